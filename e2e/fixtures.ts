@@ -1,0 +1,155 @@
+/**
+ * Journeys run against the real demo server, one per test, on a fresh database: what a person
+ * taps and sees in the browser, and what the server then holds.
+ *
+ *   test('...', async ({ page, mall }) => {
+ *     await mall.open(page, '/pages/index/index')        // or mall.open(page) for the app root
+ *     await mall.loginAs(page, mall.accounts.trader)      // a real session stored as the app does
+ *     mall.db.prepare('SELECT ...').get()                 // what the server now holds
+ *     await mall.api('Shoplist/hot', { limit: 4 })        // an operation, as the client sends it
+ *   })
+ */
+import { test as base, expect, type Page } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+
+export const ACCOUNTS = {
+  trader: { phone: '13800000001', password: 'velmora123', identity: 1 },
+  consumer: { phone: '13800000002', password: 'velmora123', identity: 0 },
+  reviewing: { phone: '13800000003', password: 'velmora123', identity: 2 },
+} as const
+
+export type Account = (typeof ACCOUNTS)[keyof typeof ACCOUNTS]
+
+export const SMS_CODE = '246810'
+
+/** The web storage of the app keeps every value with its type under this prefix. */
+export const STORAGE_PREFIX = 'velmora:'
+
+export interface Mall {
+  url: string
+  db: Database.Database
+  accounts: typeof ACCOUNTS
+  /** Opens a path of the app and waits until its top screen is drawn. */
+  open(page: Page, path?: string): Promise<void>
+  /** Calls an operation the way the client does (form POST), with an optional token. */
+  api<T = any>(path: string, fields?: Record<string, unknown>, token?: string): Promise<{ code: number; msg: string; data: T }>
+  /** Logs in through the server and stores the session in the page as the login screen would. */
+  loginAs(page: Page, account: Account): Promise<{ token: string; id: number }>
+  /** Writes values into the app's storage before its next load. */
+  store(page: Page, values: Record<string, unknown>): Promise<void>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address()
+      srv.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port'))))
+    })
+  })
+}
+
+async function waitUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const until = Date.now() + 30_000
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`demo server exited early:\n${log()}`)
+    try {
+      const res = await fetch(url + '/index.php/api/Login/getIsApple', { method: 'POST' })
+      if (res.ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`demo server did not start:\n${log()}`)
+}
+
+export const test = base.extend<{ mall: Mall }>({
+  mall: async ({ context }, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
+    const port = await freePort()
+    let output = ''
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        VELMORA_DB: join(dir, 'mall.db'),
+        VELMORA_UPLOADS: join(dir, 'uploads'),
+        VELMORA_SMS_CODE: SMS_CODE,
+        VELMORA_QUIET: '1',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    child.stdout?.on('data', (d) => (output += d))
+    child.stderr?.on('data', (d) => (output += d))
+    const url = `http://127.0.0.1:${port}`
+    await waitUp(url, child, () => output)
+    const db = new Database(join(dir, 'mall.db'), { readonly: true, fileMustExist: true })
+
+    const api: Mall['api'] = async (path, fields = {}, token = '') => {
+      const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
+      const res = await fetch(`${url}/index.php/api/${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', token },
+        body,
+      })
+      return res.json()
+    }
+
+    const store: Mall['store'] = async (page, values) => {
+      await context.addInitScript(
+        ({ prefix, entries }) => {
+          // Only once per test: a later reload must see what the app itself wrote since.
+          if (sessionStorage.getItem('__e2e_seeded')) return
+          sessionStorage.setItem('__e2e_seeded', '1')
+          for (const [k, v] of entries) localStorage.setItem(prefix + k, JSON.stringify(v))
+        },
+        { prefix: STORAGE_PREFIX, entries: Object.entries(values).map(([k, v]) => [k, encodeStored(v)] as const) },
+      )
+      void page
+    }
+
+    const mall: Mall = {
+      url,
+      db,
+      accounts: ACCOUNTS,
+      api,
+      store,
+      async open(page, path = '/') {
+        await page.goto(url + path)
+        await expect(page.locator('[data-testid="screen"][data-top="true"]')).toBeVisible()
+      },
+      async loginAs(page, account) {
+        const res = await api<{ token: string; id: number; identity: number; phone: string }>('login/login', {
+          username: account.phone,
+          password: account.password,
+          type: 1,
+        })
+        if (Number(res.code) !== 2000) throw new Error(`login refused: ${res.msg}`)
+        const d = res.data
+        await store(page, { is_identity: d.identity, shop_token: d.token, phone: d.phone, id: d.id, checkInc: true })
+        return { token: d.token, id: d.id }
+      },
+    }
+
+    await use(mall)
+
+    db.close()
+    child.kill('SIGTERM')
+    await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))
+    rmSync(dir, { recursive: true, force: true })
+  },
+})
+
+/** The stored form of a value, as the web storage writes it (kept in step with src/platform/web/storage.ts). */
+function encodeStored(v: unknown): unknown {
+  return { t: typeof v, v }
+}
+
+export { expect }

@@ -1,0 +1,249 @@
+/**
+ * The device as the app sees it. Everything outside the app (navigation, storage, widgets,
+ * network, payment, push ...) is reached through these interfaces only; `src/platform/web`
+ * implements them for a browser and a native shell may implement them again.
+ */
+
+export type Query = Record<string, string>
+
+// ---------------------------------------------------------------- navigation
+
+export interface NavOptions {
+  /** "/pages/<route>?<query>"; query values must already be URL-encoded (see `buildUrl`). */
+  url: string
+}
+
+export interface Nav {
+  navigateTo(opts: NavOptions): Promise<void>
+  redirectTo(opts: NavOptions): Promise<void>
+  reLaunch(opts: NavOptions): Promise<void>
+  switchTab(opts: NavOptions): Promise<void>
+  navigateBack(opts?: { delta?: number }): Promise<void>
+  setNavigationBarTitle(opts: { title: string }): void
+  /** Puts a text into the title bar's search field of the top screen. */
+  setTitleSearchText(text: string): void
+  setTabBarBadge(opts: { index: number; text: string }): void
+  removeTabBarBadge(opts: { index: number }): void
+  stopPullDownRefresh(): void
+  /** Route (without "pages/") of every screen of the stack, bottom first; tabs not included. */
+  stackRoutes(): string[]
+  /** The exposed instance of the screen below the top one, or undefined. */
+  prePage<T = Record<string, unknown>>(): T | undefined
+}
+
+// ---------------------------------------------------------------- storage
+
+export interface Storage {
+  /** Stored value with its original type, or "" when nothing is stored. */
+  getSync<T = unknown>(key: string): T | ''
+  setSync(key: string, value: unknown): void
+  removeSync(key: string): void
+  clearSync(): void
+  has(key: string): boolean
+  get<T = unknown>(key: string): Promise<T | ''>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+  clear(): Promise<void>
+}
+
+// ---------------------------------------------------------------- app-wide events
+
+export type Listener = (value?: unknown) => void
+
+export interface Events {
+  emit(name: string, value?: unknown): void
+  on(name: string, fn: Listener): void
+  off(name: string, fn?: Listener): void
+  once(name: string, fn: Listener): void
+}
+
+// ---------------------------------------------------------------- feedback
+
+export interface ToastOptions {
+  title: string
+  /** "none" (default), "success", "fail", "loading" */
+  icon?: 'none' | 'success' | 'fail' | 'loading'
+  /** "bottom" (default), "center", "top" */
+  position?: 'bottom' | 'center' | 'top'
+  /** milliseconds, default 1500 */
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+}
+
+export interface Feedback {
+  showToast(opts: ToastOptions): void
+  hideToast(): void
+  /** Resolves when the dialog closes; `confirm` is true for the confirm button. */
+  showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
+  showLoading(opts: { title: string; mask?: boolean }): void
+  hideLoading(): void
+  /** Resolves with the tapped index; rejects with { errMsg } when cancelled. */
+  showActionSheet(opts: { itemList: string[] }): Promise<{ tapIndex: number }>
+}
+
+// ---------------------------------------------------------------- http
+
+export interface HttpRequest {
+  url: string
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  header?: Record<string, string>
+  /** Sent as the query (GET), form-encoded or JSON body (POST, by Content-Type). */
+  data?: Record<string, unknown>
+  /** "json" parses the body (falls back to the text when it is not JSON); "text" leaves it. */
+  dataType?: 'json' | 'text'
+  /** milliseconds; default 60000 */
+  timeout?: number
+}
+
+export interface HttpResponse<T = unknown> {
+  statusCode: number
+  data: T
+  header: Record<string, string>
+}
+
+/** Rejection of a request or upload that got no answer. */
+export interface HttpFailure {
+  errMsg: string
+}
+
+export interface UploadRequest {
+  url: string
+  /** The picked file (a Blob on the web; a native shell passes a path) */
+  file: Blob | string
+  /** file field name, "testFileName" for the mall server */
+  name: string
+  /** "image", "video", "audio" */
+  fileType?: string
+  formData?: Record<string, string>
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export interface Http {
+  request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>
+  /** Resolves with the raw answer text, whatever the status. */
+  upload(req: UploadRequest): Promise<{ statusCode: number; data: string }>
+}
+
+// ---------------------------------------------------------------- system, network, app
+
+export interface SafeArea {
+  left: number
+  right: number
+  top: number
+  bottom: number
+  width: number
+  height: number
+}
+
+export interface SystemInfo {
+  /** "ios", "android" or another platform name */
+  platform: string
+  /** "iOS", "Android", ... */
+  osName: string
+  screenWidth: number
+  screenHeight: number
+  windowWidth: number
+  windowHeight: number
+  windowTop: number
+  windowBottom: number
+  statusBarHeight: number
+  safeArea: SafeArea
+}
+
+export interface System {
+  getSystemInfo(): Promise<SystemInfo>
+  getSystemInfoSync(): SystemInfo
+}
+
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
+
+export interface Network {
+  getNetworkType(): Promise<{ networkType: NetworkType }>
+  onNetworkStatusChange(fn: (res: { isConnected: boolean; networkType: NetworkType }) => void): void
+}
+
+export interface AppLife {
+  onShow(fn: () => void): void
+  onHide(fn: () => void): void
+}
+
+// ---------------------------------------------------------------- services of the phone
+
+export interface PushMessage {
+  title?: string
+  content?: string
+  payload?: unknown
+}
+
+export interface Push {
+  /** The push client id, or "" while the push service has none yet. */
+  getClientId(): string
+  onReceive(fn: (msg: PushMessage) => void): void
+  onClick(fn: (msg: PushMessage) => void): void
+  clearNotifications(): void
+}
+
+export type PaymentProvider = 'alipay' | 'wxpay' | 'appleiap'
+
+export interface Payment {
+  /** Resolves { errMsg: "requestPayment:ok" }; rejects { errMsg } ("requestPayment:fail canceled" on cancel). */
+  requestPayment(opts: { provider: PaymentProvider; orderInfo: unknown }): Promise<{ errMsg: string }>
+}
+
+export interface ShareOptions {
+  provider: string
+  scene: string
+  type: number
+  href?: string
+  imageUrl?: string
+  title?: string
+  summary?: string
+}
+
+export interface Share {
+  share(opts: ShareOptions): Promise<{ errMsg: string }>
+}
+
+export interface LocationOptions {
+  type?: string
+  altitude?: boolean
+  geocode?: boolean
+}
+
+export interface LocationResult {
+  type?: string
+  latitude: number
+  longitude: number
+  accuracy?: number
+  speed?: number | null
+  address?: Record<string, string>
+  errMsg: string
+}
+
+export interface Location {
+  getLocation(opts: LocationOptions): Promise<LocationResult>
+}
+
+export interface Platform {
+  nav: Nav
+  storage: Storage
+  events: Events
+  feedback: Feedback
+  http: Http
+  system: System
+  network: Network
+  app: AppLife
+  push: Push
+  payment: Payment
+  share: Share
+  location: Location
+}

@@ -1,0 +1,26 @@
+import { defineStore } from 'pinia'
+import { platform } from '@/platform'
+import { settings } from '@/utils/config'
+
+/** The small app-wide state of the session; nothing of it is stored. */
+export const useSessionStore = defineStore('session', {
+  state: () => ({
+    forcedLogin: false,
+    hasLogin: false,
+    userName: '',
+    httpUrl: settings.imgBase,
+  }),
+  actions: {
+    login(name?: string) {
+      this.userName = name || '新用户'
+      this.hasLogin = true
+    },
+    logout() {
+      platform.storage.clearSync()
+      this.userName = ''
+      this.hasLogin = false
+    },
+  },
+})
+
+export type SessionStore = ReturnType<typeof useSessionStore>

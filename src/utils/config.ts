@@ -1,0 +1,88 @@
+/**
+ * Where the mall server lives. A built client is pointed at another server by editing
+ * `config.json` beside index.html; it is read before the app mounts. Absent members fall back to
+ * the build-time `VITE_*` variables, then to same-origin defaults that match the demo server.
+ */
+export interface Settings {
+  /** API base URL; its path ends in "index.php/api/" */
+  apiBase: string
+  /** Image base URL; relative picture paths are appended to it; ends in "uploads/" */
+  imgBase: string
+  /** Upload URL, path "api/Shoplist/img" */
+  uploadUrl: string
+  /** Chat server (and sandbox push) WebSocket URL */
+  chatUrl: string
+  /** Landing page of shared links */
+  shareUrl: string
+  /** User agreement page, "xieyi.html" on the mall server */
+  agreementUrl: string
+  /** Forces the platform name instead of reading it from the user agent */
+  platform?: 'ios' | 'android'
+  /** The global service's `__debug` flag */
+  debug: boolean
+}
+
+type Env = Record<string, string | boolean | undefined>
+
+export function defaultSettings(origin: string, env: Env = {}): Settings {
+  const ws = origin.replace(/^http/, 'ws')
+  const str = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined)
+  return {
+    apiBase: str(env.VITE_API_BASE) ?? `${origin}/index.php/api/`,
+    imgBase: str(env.VITE_IMG_BASE) ?? `${origin}/uploads/`,
+    uploadUrl: str(env.VITE_UPLOAD_URL) ?? `${origin}/api/Shoplist/img`,
+    chatUrl: str(env.VITE_CHAT_URL) ?? `${ws}/ws`,
+    shareUrl: str(env.VITE_SHARE_URL) ?? `${origin}/`,
+    agreementUrl: str(env.VITE_AGREEMENT_URL) ?? `${origin}/xieyi.html`,
+    platform: platformName(env.VITE_PLATFORM),
+    debug: env.VITE_DEBUG === 'true' || env.VITE_DEBUG === true,
+  }
+}
+
+function platformName(v: unknown): Settings['platform'] {
+  return v === 'ios' || v === 'android' ? v : undefined
+}
+
+/** Keeps only well-formed members of a config.json record over the defaults. */
+export function mergeSettings(base: Settings, raw: unknown): Settings {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return base
+  const r = raw as Record<string, unknown>
+  const out: Settings = { ...base }
+  for (const key of ['apiBase', 'imgBase', 'uploadUrl', 'chatUrl', 'shareUrl', 'agreementUrl'] as const) {
+    const v = r[key]
+    if (typeof v === 'string' && v.trim() !== '') out[key] = absolute(v.trim(), key === 'chatUrl')
+  }
+  if ('platform' in r) out.platform = platformName(r.platform)
+  if (typeof r.debug === 'boolean') out.debug = r.debug
+  return out
+}
+
+/** Relative addresses in config.json are taken against the page's own origin. */
+function absolute(url: string, socket: boolean): string {
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(url) || typeof location === 'undefined') return url
+  const abs = new URL(url, location.href).href
+  return socket ? abs.replace(/^http/, 'ws') : abs
+}
+
+/** The settings in force; filled by `loadSettings` before the app mounts. */
+export const settings: Settings = defaultSettings(typeof location === 'undefined' ? 'http://localhost' : location.origin)
+
+export async function loadSettings(
+  read: (url: string) => Promise<unknown>,
+  env: Env = import.meta.env as Env,
+): Promise<Settings> {
+  let next = defaultSettings(location.origin, env)
+  try {
+    next = mergeSettings(next, await read(new URL('config.json', document.baseURI).href))
+  } catch (e) {
+    // A missing or broken config.json is not fatal: the defaults reach the serving origin.
+    console.warn('[config] config.json not used:', e)
+  }
+  Object.assign(settings, next)
+  return settings
+}
+
+/** True when `url` is one of the mall server's own addresses: under the API base, or the upload URL. */
+export function isOwnServer(url: string, s: Settings = settings): boolean {
+  return url.startsWith(s.apiBase) || url === s.uploadUrl || url.startsWith(s.uploadUrl + '?')
+}

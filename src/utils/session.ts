@@ -1,0 +1,48 @@
+import { platform } from '@/platform'
+
+export const TOKEN_KEY = 'shop_token'
+export const LOGIN_URL = '/pages/public/login'
+export const EXPIRED_TEXT = '请您先登陆'
+/** What a request that got no answer tells the screens, so their failure toasts are not empty. */
+export const NETWORK_FAILURE = '网络异常，请稍后重试'
+
+/** The session token, read afresh for every request; "" when none is stored. */
+export function getToken(): string {
+  const t = platform.storage.getSync(TOKEN_KEY)
+  return typeof t === 'string' ? t : t === '' || t == null ? '' : String(t)
+}
+
+export function setToken(token: string): void {
+  platform.storage.setSync(TOKEN_KEY, token)
+}
+
+/** A server `code` that means "log in again": -1 as a number or as text. */
+export function isExpiredCode(code: unknown): boolean {
+  return (typeof code === 'number' || typeof code === 'string') && String(code).trim() === '-1'
+}
+
+let relaunching = false
+
+/**
+ * The session has expired: forget the token and go to the login screen once, however many
+ * answers report it at the same moment (a screen that loads six lists at once gets six -1s).
+ */
+export function expireSession(): void {
+  if (relaunching) return
+  relaunching = true
+  platform.storage.removeSync(TOKEN_KEY)
+  platform.feedback.showToast({ title: EXPIRED_TEXT, icon: 'none', position: 'bottom' })
+  setTimeout(() => {
+    platform.nav
+      .reLaunch({ url: LOGIN_URL })
+      .catch((e) => console.warn('[session] relaunch failed', e))
+      .finally(() => {
+        relaunching = false
+      })
+  }, 1000)
+}
+
+/** For tests: forget a relaunch in progress. */
+export function resetSessionGuard(): void {
+  relaunching = false
+}
