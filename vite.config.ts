@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { regionData } from './scripts/region-plugin'
+import { regionData } from './scripts/region-plugin.ts'
 
 /**
  * Vant inlines its whole icon font (about 28 KB gzip) into the icon stylesheet, which every
@@ -12,15 +12,19 @@ import { regionData } from './scripts/region-plugin'
  */
 function vantIconFontAsFile(): Plugin {
   let fontRef = ''
+  let building = false
   return {
     name: 'velmora:vant-icon-font',
     enforce: 'pre',
+    configResolved(config) {
+      building = config.command === 'build'
+    },
     transform(code, id) {
       if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
       const m = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)[^;}]*/.exec(code)
       if (!m) return null
-      if (this.meta.watchMode) {
-        // dev server: keep the font inline but drop the remote fallback
+      if (!building) {
+        // dev server and tests: keep the font inline but drop the remote fallback
         return code.replace(m[0], `src:url(data:font/woff2;base64,${m[1]}) format("woff2")`)
       }
       fontRef = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') })

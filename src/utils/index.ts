@@ -105,6 +105,8 @@ export class GlobalService {
 
   private inFlight = 0
   private loadingTimer: ReturnType<typeof setTimeout> | null = null
+  // Shown at most once per burst: a request that starts while it is up starts no second one.
+  private loadingUp = false
 
   constructor() {
     this.Request.setConfig({ baseURL: this.urls.base })
@@ -112,10 +114,13 @@ export class GlobalService {
       const token = getToken()
       if (token) req.header.token = token
       this.inFlight += 1
-      if (!this.loadingTimer) {
+      if (!this.loadingTimer && !this.loadingUp) {
         this.loadingTimer = setTimeout(() => {
           this.loadingTimer = null
-          if (this.inFlight > 0) platform.feedback.showLoading({ title: '请稍后', mask: true })
+          if (this.inFlight > 0) {
+            this.loadingUp = true
+            platform.feedback.showLoading({ title: '请稍后', mask: true })
+          }
         }, LOADING_DELAY)
       }
       return req
@@ -126,6 +131,7 @@ export class GlobalService {
         this.inFlight = 0
         if (this.loadingTimer) clearTimeout(this.loadingTimer)
         this.loadingTimer = null
+        this.loadingUp = false
         platform.feedback.hideLoading()
         platform.feedback.hideToast()
       }
