@@ -3,13 +3,16 @@ import { createWebPlatform, installNav, installPlatform, platform } from '@/plat
 import { loadSettings, settings } from '@/utils/config'
 import { createCatalogue } from '@/utils/api'
 import { GlobalService } from '@/utils'
+import { createHttp } from '@/platform/web/http'
 import App from './App.vue'
 import { ROUTES, TAB_BAR, WINDOW_DEFAULTS } from './routes'
 import { installServices } from './install'
 import './app.css'
 
 async function main() {
-  // Settings first: every address and the forced platform come from config.json.
+  // Settings first: every address and the forced platform come from config.json, which only
+  // needs the http of the device.
+  installPlatform({ http: createHttp() })
   await loadSettings((url) => platform.http.request({ url, method: 'GET', dataType: 'json' }).then(configBody))
 
   installPlatform(

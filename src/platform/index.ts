@@ -1,0 +1,84 @@
+import type { NavOptions, PaymentProvider, Platform } from './types'
+import { platform } from './holder'
+import { webNav } from './nav'
+import { createAppLife } from './web/app'
+import { createEvents } from './web/events'
+import { createFeedback } from './web/feedback'
+import { createHttp } from './web/http'
+import { createLocation } from './web/location'
+import { createNetwork } from './web/network'
+import { createPayment } from './web/payment'
+import { createPush } from './web/push'
+import { createShare } from './web/share'
+import { createWebStorage } from './web/storage'
+import { createSystem } from './web/system'
+
+export { platform, installPlatform } from './holder'
+export type * from './types'
+export {
+  installNav,
+  startNav,
+  ScreenHost,
+  buildUrl,
+  parseUrl,
+  parseQuery,
+  browserHistory,
+  memoryHistory,
+  webNav,
+  onLoad,
+  onShow,
+  onReady,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  onBackPress,
+  onPageScroll,
+  onNavigationBarButtonTap,
+  onNavigationBarSearchInputClicked,
+  onNavigationBarSearchInputChanged,
+  onNavigationBarSearchInputConfirmed,
+} from './nav'
+export type { NavConfig, NavRoute, ScreenStyle, TabBarConfig, QueryValue } from './nav'
+
+export interface WebPlatformOptions {
+  /** Takes the place of the platform name read from the user agent. */
+  forcedPlatform?: 'ios' | 'android'
+  /** WebSocket address of the sandbox push service. */
+  pushUrl?: string
+  /** Sandbox payment: tells the server about a confirmed payment; a rejection fails the payment. */
+  paymentConfirm?: (provider: PaymentProvider, orderInfo: unknown) => Promise<void>
+  /** Prefix of the app's keys in localStorage. */
+  storagePrefix?: string
+}
+
+/** The device as a browser offers it. */
+export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
+  return {
+    nav: webNav,
+    storage: createWebStorage({ prefix: opts.storagePrefix }),
+    events: createEvents(),
+    feedback: createFeedback(),
+    http: createHttp(),
+    system: createSystem({ forcedPlatform: opts.forcedPlatform }),
+    network: createNetwork(),
+    app: createAppLife(),
+    push: createPush({ url: opts.pushUrl }),
+    payment: createPayment({ confirm: opts.paymentConfirm }),
+    share: createShare(),
+    location: createLocation(),
+  }
+}
+
+// Navigation as plain functions that ask `platform.nav` at call time (a test's fake nav included).
+export const navigateTo = (opts: NavOptions) => platform.nav.navigateTo(opts)
+export const redirectTo = (opts: NavOptions) => platform.nav.redirectTo(opts)
+export const reLaunch = (opts: NavOptions) => platform.nav.reLaunch(opts)
+export const switchTab = (opts: NavOptions) => platform.nav.switchTab(opts)
+export const navigateBack = (opts?: { delta?: number }) => platform.nav.navigateBack(opts)
+export const setNavigationBarTitle = (opts: { title: string }) => platform.nav.setNavigationBarTitle(opts)
+export const setTitleSearchText = (text: string) => platform.nav.setTitleSearchText(text)
+export const setTabBarBadge = (opts: { index: number; text: string }) => platform.nav.setTabBarBadge(opts)
+export const removeTabBarBadge = (opts: { index: number }) => platform.nav.removeTabBarBadge(opts)
+export const stopPullDownRefresh = () => platform.nav.stopPullDownRefresh()
+export const prePage = <T = Record<string, unknown>>() => platform.nav.prePage<T>()

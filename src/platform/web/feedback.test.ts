@@ -1,0 +1,136 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createFeedback, loadSheets } from './feedback'
+
+const feedback = createFeedback()
+
+/** The Vant toasts in the page that are on screen, as "type position: text". */
+async function visibleToasts(): Promise<string[]> {
+  await flushPromises()
+  await new Promise((r) => setTimeout(r, 20))
+  return [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => {
+      const type = [...el.classList].find((c) => /^van-toast--(text|loading|success|fail)$/.test(c))
+      const position = [...el.classList].find((c) => /^van-toast--(top|middle|bottom)$/.test(c))
+      return `${type?.slice(11)} ${position?.slice(11)}: ${el.textContent?.trim()}`
+    })
+}
+
+afterEach(async () => {
+  feedback.hideToast()
+  feedback.hideLoading()
+  await flushPromises()
+})
+
+describe('feedback', () => {
+  it('shows a toast without icon at the bottom by default', async () => {
+    vi.useFakeTimers()
+    feedback.showToast({ title: '请您先登陆' })
+    await vi.advanceTimersByTimeAsync(0)
+    vi.useRealTimers()
+    expect(await visibleToasts()).toEqual(['text bottom: 请您先登陆'])
+  })
+
+  it.each([
+    { icon: 'success', position: 'center', shown: 'success middle: 好' },
+    { icon: 'fail', position: 'top', shown: 'fail top: 好' },
+    { icon: 'loading', position: 'bottom', shown: 'loading bottom: 好' },
+  ] as const)('shows a $icon toast at the $position', async ({ icon, position, shown }) => {
+    feedback.showToast({ title: '好', icon, position })
+    expect(await visibleToasts()).toEqual([shown])
+  })
+
+  it('closes a toast after 1500 ms unless told otherwise', async () => {
+    vi.useFakeTimers()
+    feedback.showToast({ title: '短' })
+    await vi.advanceTimersByTimeAsync(1400)
+    const early = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((e) => e.style.display !== 'none')
+    expect(early.map((e) => e.textContent)).toEqual(['短'])
+    await vi.advanceTimersByTimeAsync(1000)
+    vi.useRealTimers()
+    expect(await visibleToasts()).toEqual([])
+  })
+
+  it('keeps a toast shown after the loading indicator when the loading indicator is hidden', async () => {
+    feedback.showLoading({ title: '请稍后', mask: true })
+    expect(await visibleToasts()).toEqual(['loading middle: 请稍后'])
+    feedback.showToast({ title: '库存不足' })
+    feedback.hideLoading()
+    expect(await visibleToasts()).toEqual(['text bottom: 库存不足'])
+    // and hiding the toast leaves a loading indicator alone
+    feedback.showLoading({ title: '请稍后' })
+    feedback.hideToast()
+    expect(await visibleToasts()).toEqual(['loading middle: 请稍后'])
+  })
+
+  it('replaces the previous toast instead of stacking them', async () => {
+    feedback.showToast({ title: '一' })
+    feedback.showToast({ title: '二' })
+    expect(await visibleToasts()).toEqual(['text bottom: 二'])
+  })
+
+  it('asks with a modal: default texts, confirm and cancel answers', async () => {
+    const first = feedback.showModal({ title: '提示', content: '确定删除吗？' })
+    await flushPromises()
+    const dialog = document.querySelector('.van-dialog')!
+    expect(dialog.textContent).toContain('确定删除吗？')
+    const buttons = [...dialog.querySelectorAll('button')].map((b) => b.textContent?.trim())
+    expect(buttons).toEqual(['取消', '确定'])
+    dialog.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true })
+
+    const second = feedback.showModal({
+      title: '当前无网络',
+      content: '请检查您的网络链接',
+      showCancel: false,
+      confirmText: '取消',
+    })
+    await flushPromises()
+    const confirm = document.querySelector<HTMLElement>('.van-dialog__confirm')!
+    expect(confirm.textContent?.trim()).toBe('取消')
+    expect(document.querySelector<HTMLElement>('.van-dialog__cancel')).toBeNull()
+    confirm.click()
+    await expect(second).resolves.toEqual({ confirm: true, cancel: false })
+  })
+
+  it('answers a second modal asked while the first is open, after the first', async () => {
+    const a = feedback.showModal({ content: 'A' })
+    const b = feedback.showModal({ content: 'B' })
+    await flushPromises()
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('A')
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await expect(a).resolves.toEqual({ confirm: true, cancel: false })
+    await flushPromises()
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('B')
+    document.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    await expect(b).resolves.toEqual({ confirm: false, cancel: true })
+  })
+})
+
+describe('action sheet', () => {
+  // the sheet's code comes in its own chunk: fetch it first so the tests see the sheet at once
+  beforeAll(() => loadSheets())
+
+  async function sheet() {
+    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
+    return [...document.querySelectorAll<HTMLElement>('.van-action-sheet')].at(-1)!
+  }
+
+  it('resolves with the index of the tapped entry', async () => {
+    const answer = feedback.showActionSheet({ itemList: ['拍照', '从相册选择'] })
+    const el = await sheet()
+    const items = [...el.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
+    expect(items.map((i) => i.textContent)).toEqual(['拍照', '从相册选择'])
+    items[1].click()
+    await expect(answer).resolves.toEqual({ tapIndex: 1 })
+  })
+
+  it('rejects when cancelled', async () => {
+    const answer = feedback.showActionSheet({ itemList: ['拍照'] })
+    const el = await sheet()
+    el.querySelector<HTMLElement>('.van-action-sheet__cancel')!.click()
+    await expect(answer).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' })
+  })
+})

@@ -1,0 +1,140 @@
+import type { Push, PushMessage } from '../types'
+
+export interface WebPush extends Push {
+  /** Notices "in the notification list" (received and not yet cleared). */
+  shown(): PushMessage[]
+  /** Stops the socket for good (tests, unloading). */
+  close(): void
+}
+
+export interface WebPushOptions {
+  /** WebSocket address of the sandbox push service; none = no push (client id stays ""). */
+  url?: string
+  /** Where the client id survives a reload; a phone keeps its push id across launches. */
+  store?: globalThis.Storage
+  storeKey?: string
+  socket?: (url: string) => WebSocket
+}
+
+const MIN_DELAY = 1000
+const MAX_DELAY = 30000
+
+/** "/ws/push" or "http://host/ws" become the socket address the browser expects. */
+export function socketUrl(url: string, base: { protocol: string; host: string } = location): string {
+  if (/^wss?:\/\//i.test(url)) return url
+  if (/^https?:\/\//i.test(url)) return url.replace(/^http/i, 'ws')
+  const scheme = base.protocol === 'https:' ? 'wss:' : 'ws:'
+  return `${scheme}//${base.host}${url.startsWith('/') ? '' : '/'}${url}`
+}
+
+function call<T>(set: Set<(v: T) => void>, value: T) {
+  for (const fn of [...set]) {
+    try {
+      fn(value)
+    } catch (e) {
+      console.error('[platform/web/push.ts] a push listener failed:', e)
+    }
+  }
+}
+
+/**
+ * The sandbox push client. It says hello with the id it had before (so the server keeps it),
+ * takes the id the server confirms, and turns server messages into receive notices. A lost
+ * connection is retried with growing pauses (1 s doubling up to 30 s), reset once it is back.
+ */
+export function createPush(opts: WebPushOptions = {}): WebPush {
+  const received = new Set<(m: PushMessage) => void>()
+  const clicked = new Set<(m: PushMessage) => void>()
+  let list: PushMessage[] = []
+  let cid = ''
+  let attempt = 0
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let ws: WebSocket | null = null
+  let closed = false
+  const key = opts.storeKey ?? 'velmora-push:cid'
+
+  const remembered = (): string | null => {
+    try {
+      return (opts.store ?? localStorage).getItem(key)
+    } catch {
+      return null
+    }
+  }
+  const remember = (id: string) => {
+    try {
+      ;(opts.store ?? localStorage).setItem(key, id)
+    } catch {
+      /* storage off: the id is new after a reload, which the server accepts */
+    }
+  }
+
+  const onMessage = (raw: unknown) => {
+    let msg: Record<string, unknown>
+    try {
+      msg = JSON.parse(String(raw)) as Record<string, unknown>
+    } catch {
+      console.warn('[platform/web/push.ts] unreadable push frame ignored')
+      return
+    }
+    if (msg?.type === 'push.cid' && typeof msg.cid === 'string' && msg.cid) {
+      cid = msg.cid
+      remember(cid)
+    } else if (msg?.type === 'push.message') {
+      const notice: PushMessage = {
+        title: typeof msg.title === 'string' ? msg.title : undefined,
+        content: typeof msg.content === 'string' ? msg.content : undefined,
+        payload: msg.payload,
+      }
+      list.push(notice)
+      call(received, notice)
+    }
+  }
+
+  const retry = () => {
+    if (closed) return
+    const delay = Math.min(MAX_DELAY, MIN_DELAY * 2 ** attempt)
+    attempt += 1
+    timer = setTimeout(connect, delay)
+  }
+
+  function connect() {
+    if (closed || !opts.url) return
+    let socket: WebSocket
+    try {
+      const url = socketUrl(opts.url)
+      socket = opts.socket ? opts.socket(url) : new WebSocket(url)
+    } catch (e) {
+      console.error('[platform/web/push.ts] push socket cannot be opened:', e)
+      retry()
+      return
+    }
+    ws = socket
+    socket.onopen = () => {
+      attempt = 0
+      socket.send(JSON.stringify({ type: 'push.hello', cid: cid || remembered() || null }))
+    }
+    socket.onmessage = (e) => onMessage(e.data)
+    socket.onclose = () => {
+      if (ws === socket) ws = null
+      retry()
+    }
+  }
+
+  connect()
+
+  return {
+    getClientId: () => cid,
+    onReceive: (fn) => void received.add(fn),
+    onClick: (fn) => void clicked.add(fn),
+    clearNotifications: () => {
+      list = []
+    },
+    shown: () => [...list],
+    close() {
+      closed = true
+      clearTimeout(timer)
+      ws?.close()
+      ws = null
+    },
+  }
+}
