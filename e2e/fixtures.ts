@@ -149,7 +149,8 @@ export const test = base.extend<{ mall: Mall }>({
 
 /** The stored form of a value, as the web storage writes it (kept in step with src/platform/web/storage.ts). */
 function encodeStored(v: unknown): unknown {
-  return { t: typeof v, v }
+  const t = typeof v === 'string' ? 's' : typeof v === 'number' ? 'n' : typeof v === 'boolean' ? 'b' : 'j'
+  return { t, v }
 }
 
 export { expect }

@@ -51,3 +51,15 @@ export class Refusal extends Error {
     super(message)
   }
 }
+
+/** The context of an operation that needs a session: the user is always there. */
+export type UserContext = OpContext & { user: User }
+
+/** An operation that needs a session; without one it answers -1 (the route checks first as well). */
+export const userOp = (handler: (ctx: UserContext) => Envelope | Promise<Envelope>): OpDef => ({
+  auth: 'user',
+  handler: (ctx) => (ctx.user ? handler(ctx as UserContext) : fail('请您先登陆', EXPIRED)),
+})
+
+/** An operation anybody may call; a session is used when there is one. */
+export const publicOp = (handler: OpDef['handler']): OpDef => ({ auth: 'optional', handler })

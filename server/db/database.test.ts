@@ -1,0 +1,81 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { listMigrations, migrate, openDatabase } from './database'
+
+const dirs: string[] = []
+function folder(files: Record<string, string>): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-mig-'))
+  dirs.push(dir)
+  for (const [name, sql] of Object.entries(files)) writeFileSync(join(dir, name), sql)
+  return dir
+}
+afterEach(() => {
+  while (dirs.length) rmSync(dirs.pop()!, { recursive: true, force: true })
+})
+
+const tables = (db: ReturnType<typeof openDatabase>) =>
+  (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map(
+    (r) => r.name,
+  )
+
+describe('migrate', () => {
+  it('applies the project migrations once, in order, and records them', () => {
+    const db = openDatabase(':memory:')
+    expect(migrate(db)).toEqual(listMigrations().map((m) => m.version))
+    expect(migrate(db)).toEqual([])
+    expect(tables(db)).toEqual(
+      expect.arrayContaining(['users', 'sessions', 'chat_messages', 'shops', 'goods', 'migrations']),
+    )
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    db.close()
+  })
+
+  it('runs only the migrations a database has not seen', () => {
+    const dir = folder({ '001_a.sql': 'CREATE TABLE a (x);' })
+    const db = openDatabase(':memory:')
+    migrate(db, dir)
+    writeFileSync(join(dir, '002_b.sql'), 'CREATE TABLE b (x);')
+    expect(migrate(db, dir)).toEqual([2])
+    db.close()
+  })
+
+  it('rolls a failing migration back whole and stops', () => {
+    const dir = folder({
+      '001_a.sql': 'CREATE TABLE a (x);',
+      '002_bad.sql': 'CREATE TABLE b (x); INSERT INTO nowhere VALUES (1);',
+    })
+    const db = openDatabase(':memory:')
+    expect(() => migrate(db, dir)).toThrow(/nowhere/)
+    expect(tables(db)).toEqual(['a', 'migrations'])
+    expect(db.prepare('SELECT version FROM migrations').all()).toEqual([{ version: 1 }])
+    db.close()
+  })
+
+  it.each([
+    [
+      'a migration this code does not have',
+      { '001_a.sql': 'SELECT 1;', '002_zzz.sql': 'SELECT 1;' },
+      { '001_a.sql': 'SELECT 1;' },
+    ],
+    ['another migration under the same number', { '001_a.sql': 'SELECT 1;' }, { '001_b.sql': 'SELECT 1;' }],
+  ])('leaves a database alone that has %s', (_name, made, ours) => {
+    const db = openDatabase(':memory:')
+    migrate(db, folder(made))
+    expect(() => migrate(db, folder(ours))).toThrow(/does not know/)
+    db.close()
+  })
+
+  it('refuses two files with one number', () => {
+    expect(() => listMigrations(folder({ '001_a.sql': '', '001_b.sql': '' }))).toThrow(/two migrations/)
+  })
+
+  it('keeps a file database in WAL mode', () => {
+    const dir = folder({})
+    const db = openDatabase(join(dir, 'sub', 'm.db'))
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    db.close()
+  })
+})

@@ -1,0 +1,124 @@
+/**
+ * Payments through the sandbox providers. The server prepares a payment and signs its trade
+ * number; the client's payment sheet hands the prepared order back on confirmation, and the
+ * payment counts as paid only when that signature is the server's own, exactly once. What was
+ * paid for is completed by the module that owns the payment's purpose, in the same transaction.
+ */
+import type { Db } from '../db/database'
+import { randomId } from './ids'
+import { Refusal } from './op'
+import { sign, signatureMatches } from './secret'
+import { nowSeconds } from './time'
+import { yuan } from './fields'
+
+export interface PaymentRow {
+  id: number
+  trade_no: string
+  user_id: number
+  amount_cents: number
+  purpose: string
+  ref: string
+  status: 'pending' | 'paid'
+  provider: string | null
+  created_at: number
+  paid_at: number | null
+}
+
+export interface PreparedPayment {
+  tradeNo: string
+  /** The order text handed to the Alipay sandbox unchanged */
+  alipay: string
+  /** The parameter record handed (as JSON text) to the WeChat Pay sandbox */
+  wxpay: Record<string, string>
+}
+
+export type PaymentCompletion = (db: Db, payment: PaymentRow) => void
+
+const completions = new Map<string, PaymentCompletion>()
+
+/** The module owning `purpose` ("order", "topup" ...) completes its payments here. */
+export function onPaymentComplete(purpose: string, fn: PaymentCompletion): void {
+  completions.set(purpose, fn)
+}
+
+const APP_ID = 'velmora-sandbox'
+const PROVIDERS = ['alipay', 'wxpay', 'appleiap'] as const
+export type Provider = (typeof PROVIDERS)[number]
+
+function signed(p: Pick<PaymentRow, 'trade_no' | 'user_id' | 'amount_cents'>): string {
+  return `${p.trade_no}|${p.user_id}|${p.amount_cents}`
+}
+
+export function preparePayment(
+  db: Db,
+  p: { userId: number; amount: number; purpose: string; ref?: string; subject?: string },
+): PreparedPayment {
+  if (!Number.isInteger(p.amount) || p.amount <= 0) throw new Refusal('支付金额不正确')
+  const now = nowSeconds()
+  const tradeNo = `VM${now}${randomId(9)}`
+  db.prepare(
+    `INSERT INTO payments (trade_no, user_id, amount_cents, purpose, ref, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(tradeNo, p.userId, p.amount, p.purpose, p.ref ?? '', now)
+  const signature = sign(db, signed({ trade_no: tradeNo, user_id: p.userId, amount_cents: p.amount }))
+  const alipay = new URLSearchParams({
+    app_id: APP_ID,
+    out_trade_no: tradeNo,
+    total_amount: yuan(p.amount),
+    subject: p.subject ?? 'Velmora订单',
+    timestamp: String(now),
+    sign_type: 'HMAC-SHA256',
+    sign: signature,
+  }).toString()
+  const wxpay = {
+    appid: APP_ID,
+    partnerid: 'velmora',
+    prepayid: tradeNo,
+    package: 'Sign=WXPay',
+    noncestr: randomId(12),
+    timestamp: String(now),
+    sign: signature,
+  }
+  return { tradeNo, alipay, wxpay }
+}
+
+/** The trade number and signature inside an order the client hands back (either provider's form). */
+function readOrder(orderInfo: string): { tradeNo: string; signature: string } | null {
+  const t = orderInfo.trim()
+  if (t.startsWith('{')) {
+    try {
+      const rec = JSON.parse(t) as Record<string, unknown>
+      if (typeof rec.prepayid === 'string' && typeof rec.sign === 'string')
+        return { tradeNo: rec.prepayid, signature: rec.sign }
+    } catch {
+      return null
+    }
+    return null
+  }
+  const q = new URLSearchParams(t)
+  const tradeNo = q.get('out_trade_no')
+  const signature = q.get('sign')
+  return tradeNo && signature ? { tradeNo, signature } : null
+}
+
+export function isProvider(v: string): v is Provider {
+  return (PROVIDERS as readonly string[]).includes(v)
+}
+
+/** Marks the payment paid and completes its purpose; refuses a forged, unknown or repeated one. */
+export function confirmPayment(db: Db, provider: Provider, orderInfo: string): PaymentRow {
+  const order = readOrder(orderInfo)
+  if (!order) throw new Refusal('支付信息无效')
+  const row = db.prepare('SELECT * FROM payments WHERE trade_no = ?').get(order.tradeNo) as PaymentRow | undefined
+  if (!row || !signatureMatches(db, signed(row), order.signature)) throw new Refusal('支付信息无效')
+  return db.transaction(() => {
+    const now = nowSeconds()
+    const changed = db
+      .prepare("UPDATE payments SET status = 'paid', provider = ?, paid_at = ? WHERE id = ? AND status = 'pending'")
+      .run(provider, now, row.id).changes
+    if (changed !== 1) throw new Refusal('订单已支付')
+    const paid: PaymentRow = { ...row, status: 'paid', provider, paid_at: now }
+    completions.get(row.purpose)?.(db, paid)
+    return paid
+  })()
+}

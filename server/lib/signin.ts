@@ -1,0 +1,69 @@
+/**
+ * Identities of the sign-in sandboxes. A WeChat open id counts only when this server issued it,
+ * and an Apple identity token only when this server signed it, so nobody logs in by making up an
+ * id.
+ */
+import type { Db } from '../db/database'
+import { randomInt } from 'node:crypto'
+import { randomHex, randomId } from './ids'
+import { sign, signatureMatches } from './secret'
+import { nowSeconds } from './time'
+
+export function issueWxOpenid(db: Db): string {
+  const openid = `o${randomId(21)}`
+  db.prepare('INSERT INTO wx_identities (openid, issued_at) VALUES (?, ?)').run(openid, nowSeconds())
+  return openid
+}
+
+export interface WxIdentity {
+  openid: string
+  user_id: number | null
+}
+
+/** The issued identity, or null for an open id this server never gave out. */
+export function findWxIdentity(db: Db, openid: string): WxIdentity | null {
+  if (!openid || openid.length > 64) return null
+  return (db.prepare('SELECT openid, user_id FROM wx_identities WHERE openid = ?').get(openid) as WxIdentity) ?? null
+}
+
+export const APPLE_TOKEN_SECONDS = 600
+const APPLE_ID = /^\d{6}\.[0-9a-f]{32}\.\d{4}$/
+
+/**
+ * A stable Apple user id with a fresh identity token. The sheet may send the id it was given
+ * before ("the same Apple account again"); it is reused only when this server issued it.
+ */
+export function issueAppleIdentity(db: Db, previous = ''): { openid: string; access_token: string } {
+  const now = nowSeconds()
+  let appleId = previous
+  const known = APPLE_ID.test(previous) && db.prepare('SELECT 1 FROM apple_identities WHERE apple_id = ?').get(previous)
+  if (!known) {
+    const n = String(now % 1_000_000).padStart(6, '0')
+    appleId = `${n}.${randomHex(16)}.${String(randomInt(10000)).padStart(4, '0')}`
+    db.prepare('INSERT INTO apple_identities (apple_id, issued_at) VALUES (?, ?)').run(appleId, now)
+  }
+  const body = Buffer.from(JSON.stringify({ sub: appleId, iat: now, exp: now + APPLE_TOKEN_SECONDS })).toString(
+    'base64url',
+  )
+  return { openid: appleId, access_token: `${body}.${sign(db, `apple.${body}`)}` }
+}
+
+/**
+ * The Apple user id a token names, when the token is this server's, unexpired, names an issued
+ * id and (when `user` is given) names that same id; otherwise null.
+ */
+export function verifyAppleToken(db: Db, token: string, user?: string): string | null {
+  const [body, signature, extra] = token.split('.')
+  if (!body || !signature || extra !== undefined) return null
+  if (!signatureMatches(db, `apple.${body}`, signature)) return null
+  let claims: { sub?: unknown; exp?: unknown }
+  try {
+    claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'))
+  } catch {
+    return null
+  }
+  if (typeof claims.sub !== 'string' || typeof claims.exp !== 'number' || claims.exp <= nowSeconds()) return null
+  if (user !== undefined && user !== claims.sub) return null
+  if (!db.prepare('SELECT 1 FROM apple_identities WHERE apple_id = ?').get(claims.sub)) return null
+  return claims.sub
+}

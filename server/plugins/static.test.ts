@@ -1,0 +1,109 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openApp, type TestApp } from '../app.fixture'
+import { NOT_BUILT } from './static'
+
+const INDEX =
+  '<!doctype html><html><body><div id="app"></div><script src="/assets/index-3f2a.js"></script></body></html>'
+const SCRIPT = 'console.log("velmora");\n'.repeat(400)
+
+describe('the built client', () => {
+  let mall: TestApp
+  let dist = ''
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'velmora-dist-'))
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    mkdirSync(join(dist, 'static'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), INDEX)
+    writeFileSync(join(dist, 'assets', 'index-3f2a.js'), SCRIPT)
+    writeFileSync(join(dist, 'config.json'), '{"platform":""}')
+    writeFileSync(join(dist, 'static', 'empty.png'), Buffer.from('89504e470d0a1a0a', 'hex'))
+    mall = await openApp({ dist })
+  })
+  afterAll(async () => {
+    await mall.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  it.each(['/', '/pages/index/index', '/pages/product/product?id=3&item=%7B%7D'])(
+    'answers %s with the app, revalidated',
+    async (url) => {
+      const res = await mall.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toMatch(/^text\/html/)
+      expect(res.headers['cache-control']).toBe('no-cache')
+      expect(res.body).toBe(INDEX)
+    },
+  )
+
+  it('caches hashed assets for good', async () => {
+    const res = await mall.inject({ method: 'GET', url: '/assets/index-3f2a.js' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.headers['content-type']).toMatch(/javascript/)
+  })
+
+  it.each([
+    ['/config.json', /json/],
+    ['/static/empty.png', /^image\/png/],
+  ])('serves %s from the build, revalidated', async (url, type) => {
+    const res = await mall.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(type)
+    expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('compresses text with %s', async (encoding, inflate) => {
+    const res = await mall.inject({
+      method: 'GET',
+      url: '/assets/index-3f2a.js',
+      headers: { 'accept-encoding': encoding },
+    })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.rawPayload.length).toBeLessThan(SCRIPT.length / 4)
+    expect(inflate(res.rawPayload).toString()).toBe(SCRIPT)
+  })
+
+  it('compresses operation answers too, but not small ones', async () => {
+    const big = await mall.inject({
+      method: 'POST',
+      url: '/index.php/api/Shoplist/hot',
+      headers: { 'accept-encoding': 'br' },
+      payload: { limit: 50 },
+    })
+    expect(big.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(brotliDecompressSync(big.rawPayload).toString()).code).toBe(2000)
+    const small = await mall.inject({
+      method: 'POST',
+      url: '/index.php/api/Login/getIsApple',
+      headers: { 'accept-encoding': 'br' },
+    })
+    expect(small.headers['content-encoding']).toBeUndefined()
+  })
+
+  it('answers an unknown file with 404 and not with the app', async () => {
+    const res = await mall.inject({ method: 'GET', url: '/assets/missing.js' })
+    expect(res.statusCode).toBe(404)
+  })
+})
+
+describe('without a build', () => {
+  it.each(['/', '/pages/index/index'])('%s says how to build the client', async (url) => {
+    const mall = await openApp({}, false)
+    try {
+      const res = await mall.inject({ method: 'GET', url })
+      expect(res.headers['content-type']).toMatch(/^text\/plain/)
+      expect(res.body).toBe(NOT_BUILT)
+      expect(res.body).toContain('npm run build')
+    } finally {
+      await mall.close()
+    }
+  })
+})

@@ -1,0 +1,193 @@
+// @vitest-environment node
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CONSUMER, openApp, TRADER, type TestApp } from '../app.fixture'
+import { IMAGE_MAX, MEDIA_MAX, UPLOAD_CSP } from './uploads'
+
+const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 1)])
+const MP3 = Buffer.concat([Buffer.from('ID3'), Buffer.alloc(64, 2)])
+const MP4 = Buffer.concat([Buffer.from('00000018667479706d703432', 'hex'), Buffer.alloc(64, 3)])
+
+interface Part {
+  name: string
+  value: Buffer | string
+  filename?: string
+  type?: string
+}
+
+function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----velmora' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"` + (p.filename ? `; filename="${p.filename}"` : '')
+    const head =
+      `--${boundary}\r\nContent-Disposition: ${disposition}\r\n` +
+      (p.filename ? `Content-Type: ${p.type ?? 'application/octet-stream'}\r\n` : '')
+    chunks.push(
+      Buffer.from(head + '\r\n'),
+      Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value),
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+const file = (value: Buffer, filename = 'a.png', type = 'image/png'): Part => ({
+  name: 'testFileName',
+  value,
+  filename,
+  type,
+})
+
+describe('upload', () => {
+  let mall: TestApp
+  let token = ''
+
+  beforeAll(async () => {
+    mall = await openApp()
+    token = await mall.login(TRADER)
+  })
+  afterAll(() => mall.close())
+
+  async function upload(parts: Part[], withToken: string | null = token, url = '/api/Shoplist/img') {
+    const { payload, headers } = multipart(parts)
+    const res = await mall.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers: withToken ? { ...headers, token: withToken } : headers,
+    })
+    expect(res.statusCode).toBe(200)
+    // envelope text, parsed by the client itself
+    expect(res.headers['content-type']).toMatch(/^text\/plain/)
+    return JSON.parse(res.body) as { code: number; msg: string; data: unknown }
+  }
+
+  it.each([
+    ['a png', [{ name: 'type', value: 'cardimg' }, file(PNG)], /^image\/\d{6}\/[\w-]{20,}\.png$/],
+    [
+      'a png with the field after the file',
+      [file(PNG), { name: 'type', value: 'cardimg' }],
+      /^image\/\d{6}\/[\w-]+\.png$/,
+    ],
+    [
+      'a voice message',
+      [{ name: 'type', value: 'audio' }, file(MP3, 'v.mp3', 'audio/mpeg')],
+      /^audio\/\d{6}\/[\w-]+\.mp3$/,
+    ],
+    ['a video', [{ name: 'type', value: 'vedio' }, file(MP4, 'v.mp4', 'video/mp4')], /^video\/\d{6}\/[\w-]+\.mp4$/],
+  ])('stores %s under a random name and answers its path', async (_name, parts, path) => {
+    const body = await upload(parts)
+    expect(body.code).toBe(2000)
+    expect(body.data).toMatch(path)
+    const stored = join(mall.settings.uploads, body.data as string)
+    expect(existsSync(stored)).toBe(true)
+    const row = mall.app.db.prepare('SELECT user_id, kind, size FROM uploads WHERE path = ?').get(body.data) as {
+      user_id: number
+    }
+    expect(row.user_id).toBe(mall.userId(TRADER))
+  })
+
+  it('serves a stored file with a fixed type, nosniff and an inert policy', async () => {
+    const body = await upload([{ name: 'type', value: 'cardimg' }, file(PNG, 'x.html', 'text/html')])
+    const res = await mall.inject({ method: 'GET', url: `/uploads/${body.data}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['content-security-policy']).toBe(UPLOAD_CSP)
+    expect(res.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it('is also reached under the API base', async () => {
+    const body = await upload([file(PNG)], token, '/index.php/api/Shoplist/img')
+    expect(body.code).toBe(2000)
+  })
+
+  it.each([
+    [
+      'an SVG picture',
+      file(
+        Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+        'a.svg',
+        'image/svg+xml',
+      ),
+      '文件类型不支持',
+    ],
+    ['an HTML page named .png', file(Buffer.from('<!doctype html><script>alert(1)</script>')), '文件类型不支持'],
+    ['a text file', file(Buffer.from('just some words'), 'a.txt', 'text/plain'), '文件类型不支持'],
+    ['an empty file', file(Buffer.alloc(0)), '请选择文件'],
+    ['a file in another field', { name: 'photo', value: PNG, filename: 'a.png', type: 'image/png' }, '请选择文件'],
+    ['an image over the image cap', file(Buffer.concat([PNG, Buffer.alloc(IMAGE_MAX)])), '文件过大'],
+    ['media over the media cap', file(Buffer.concat([MP4, Buffer.alloc(MEDIA_MAX)]), 'v.mp4', 'video/mp4'), '文件过大'],
+  ])('refuses %s', async (_name, part, msg) => {
+    const before = (mall.app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n
+    const body = await upload([{ name: 'type', value: 'cardimg' }, part])
+    expect(body).toMatchObject({ code: 4000, msg })
+    expect((mall.app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n).toBe(before)
+  })
+
+  it('refuses a second file in the same request', async () => {
+    const body = await upload([file(PNG), file(PNG)])
+    expect(body.code).toBe(4000)
+    expect(body.msg).toBe('一次只能上传一个文件')
+  })
+
+  it.each([
+    ['no token', null],
+    ['a stale token', 'a'.repeat(64)],
+  ])('answers -1 with %s', async (_name, t) => {
+    expect(await upload([file(PNG)], t)).toMatchObject({ code: -1, msg: '请您先登陆' })
+  })
+
+  it('refuses a body that is not multipart', async () => {
+    const res = await mall.inject({
+      method: 'POST',
+      url: '/api/Shoplist/img',
+      headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'testFileName=abc',
+    })
+    expect(JSON.parse(res.body)).toMatchObject({ code: 4000, msg: '请求格式错误' })
+  })
+
+  it('lets any user read a stored file, but only by its exact random name', async () => {
+    const other = await mall.login(CONSUMER)
+    const body = await upload([file(PNG)], other)
+    expect((await mall.inject({ method: 'GET', url: `/uploads/${body.data}` })).statusCode).toBe(200)
+    expect(
+      (await mall.inject({ method: 'GET', url: `/uploads/${(body.data as string).toUpperCase()}` })).statusCode,
+    ).toBe(404)
+  })
+})
+
+describe('stored files', () => {
+  let mall: TestApp
+  beforeAll(async () => {
+    mall = await openApp({}, false)
+    const root = mall.settings.uploads
+    mkdirSync(join(root, 'seed'), { recursive: true })
+    mkdirSync(join(root, 'image'), { recursive: true })
+    writeFileSync(join(root, 'seed', 'a.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    writeFileSync(join(root, 'image', 'b.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    writeFileSync(join(root, 'image', 'c.html'), '<script>alert(1)</script>')
+    writeFileSync(join(root, 'image', '.hidden.png'), PNG)
+  })
+  afterAll(() => mall.close())
+
+  it('serves the seed pictures as SVG', async () => {
+    const res = await mall.inject({ method: 'GET', url: '/uploads/seed/a.svg' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/svg+xml')
+    expect(res.headers['content-security-policy']).toBe(UPLOAD_CSP)
+  })
+
+  it.each(['/uploads/image/b.svg', '/uploads/image/c.html', '/uploads/image/.hidden.png', '/uploads/../package.json'])(
+    'does not serve %s',
+    async (url) => {
+      const res = await mall.inject({ method: 'GET', url })
+      expect([403, 404]).toContain(res.statusCode)
+      expect(res.body).not.toContain('alert')
+    },
+  )
+})

@@ -1,0 +1,56 @@
+/**
+ * Runs the demo mall: migrates, seeds an empty database, listens, prints where it is and how to
+ * log in. SIGINT and SIGTERM close the sockets and the database before the process ends.
+ */
+import { resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from './app'
+import { loadSettings, type Settings } from './config'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed/10_users'
+
+function banner(app: FastifyInstance, s: Settings): string {
+  const addr = app.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : s.port
+  const host = s.host.includes(':') ? `[${s.host}]` : s.host
+  const lines = [
+    `Velmora 演示商城已启动: http://${host}:${port}/`,
+    `  接口  http://${host}:${port}/index.php/api/    图片  http://${host}:${port}/uploads/`,
+    `  数据库 ${s.db === ':memory:' ? '内存' : resolve(s.db)}`,
+    '  演示账号（密码均为 ' + DEMO_PASSWORD + '）:',
+    ...DEMO_ACCOUNTS.map((a) => `    ${a.phone}  ${a.name}  ${a.role}`),
+    `  短信验证码（沙箱）: ${s.smsCode}`,
+    `  沙箱支付/登录/推送: ${s.sandbox ? '开启' : '关闭'}`,
+  ]
+  return lines.join('\n')
+}
+
+export async function startServer(settings: Settings = loadSettings()): Promise<FastifyInstance> {
+  const app = await buildApp(settings)
+  await app.listen({ port: settings.port, host: settings.host })
+  if (!settings.quiet) console.log(banner(app, settings))
+
+  let closing = false
+  const stop = (signal: string) => {
+    if (closing) return
+    closing = true
+    app
+      .close()
+      .then(() => process.exit(0))
+      .catch((e) => {
+        console.error(`closing on ${signal} failed`, e)
+        process.exit(1)
+      })
+  }
+  process.once('SIGINT', () => stop('SIGINT'))
+  process.once('SIGTERM', () => stop('SIGTERM'))
+  return app
+}
+
+const invokedDirectly = process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href
+if (invokedDirectly) {
+  startServer().catch((e) => {
+    console.error(e instanceof Error ? e.message : e)
+    process.exit(1)
+  })
+}
