@@ -11,6 +11,8 @@ import { regionData } from './scripts/region-plugin.ts'
  * feedback widget pulls into the first CSS. Emit the font as a file of its own instead: the
  * browser fetches it only when a glyph is actually drawn, and the critical CSS stays small.
  */
+const PLACEHOLDER = 'data:font/woff2;base64,VELMORA_VANT_ICON_FONT'
+
 function vantIconFontAsFile(): Plugin {
   let fontRef = ''
   let building = false
@@ -29,16 +31,17 @@ function vantIconFontAsFile(): Plugin {
         return code.replace(m[0], `src:url(data:font/woff2;base64,${m[1]}) format("woff2")`)
       }
       fontRef = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') })
-      return code.replace(m[0], `src:url(__VANT_ICON_FONT__) format("woff2")`)
+      // a data: placeholder, which the CSS pipeline leaves alone, until the file has its name
+      return code.replace(m[0], `src:url(${PLACEHOLDER}) format("woff2")`)
     },
     generateBundle(_opts, bundle) {
       if (!fontRef) return
       const fontFile = this.getFileName(fontRef)
       for (const out of Object.values(bundle)) {
-        if (out.type === 'asset' && typeof out.source === 'string' && out.source.includes('__VANT_ICON_FONT__')) {
+        if (out.type === 'asset' && typeof out.source === 'string' && out.source.includes(PLACEHOLDER)) {
           const depth = out.fileName.split('/').length - 1
           const rel = depth ? '../'.repeat(depth) + fontFile : fontFile
-          out.source = out.source.replaceAll('__VANT_ICON_FONT__', rel.startsWith('.') ? rel : './' + rel)
+          out.source = out.source.replaceAll(PLACEHOLDER, rel.startsWith('.') ? rel : './' + rel)
         }
       }
     },
