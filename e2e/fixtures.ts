@@ -37,7 +37,11 @@ export interface Mall {
   /** Opens a path of the app and waits until its top screen is drawn. */
   open(page: Page, path?: string): Promise<void>
   /** Calls an operation the way the client does (form POST), with an optional token. */
-  api<T = any>(path: string, fields?: Record<string, unknown>, token?: string): Promise<{ code: number; msg: string; data: T }>
+  api<T = any>(
+    path: string,
+    fields?: Record<string, unknown>,
+    token?: string,
+  ): Promise<{ code: number; msg: string; data: T }>
   /** Logs in through the server and stores the session in the page as the login screen would. */
   loginAs(page: Page, account: Account): Promise<{ token: string; id: number }>
   /** Writes values into the app's storage before its next load. */

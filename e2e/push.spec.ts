@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures'
 
-test('a push notice raises the unread badge of the message tab to the user\'s unread count', async ({ page, mall }) => {
+test("a push notice raises the unread badge of the message tab to the user's unread count", async ({ page, mall }) => {
   const { token, id } = await mall.loginAs(page, mall.accounts.trader)
   await mall.open(page)
   await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-selected', 'true')

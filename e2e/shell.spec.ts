@@ -46,7 +46,11 @@ test.describe('the app shell', () => {
     await page.goBack()
     await expect(top(page)).toHaveAttribute('data-route', 'index/index')
     await expect(page).toHaveURL(/\/pages\/index\/index$/)
-    expect(await top(page).locator('.vnav-scroll').evaluate((el) => el.scrollTop)).toBe(scrolled)
+    expect(
+      await top(page)
+        .locator('.vnav-scroll')
+        .evaluate((el) => el.scrollTop),
+    ).toBe(scrolled)
   })
 
   test('a deep link opens its screen above the home tab, so back leads home', async ({ page, mall }) => {

@@ -44,7 +44,10 @@ describe('iOS review switch', () => {
 describe('network notices', () => {
   it('opens the no-network dialog once while it is open, and again after it closed', async () => {
     let close!: () => void
-    fake.feedback.showModal = vi.fn(() => new Promise((r) => (close = () => r({ confirm: true, cancel: false }))))
+    fake.feedback.showModal = vi.fn(
+      () =>
+        new Promise<{ confirm: boolean; cancel: boolean }>((r) => (close = () => r({ confirm: true, cancel: false }))),
+    )
     startNetworkNotices()
     await Promise.resolve()
     fake.network.setType('none')
@@ -70,8 +73,16 @@ describe('network notices', () => {
     fake.network.setType('wifi')
     fake.network.setType('5g')
     fake.network.setType('ethernet')
-    expect(fake.feedback.toasts.map((t) => t.title)).toEqual(['当前为非Wi-Fi环境，请注意流量消耗', '当前为非Wi-Fi环境，请注意流量消耗'])
-    expect(fake.events.emitted.filter((e) => e.name === 'netWorkChange').map((e) => e.value)).toEqual(['4g', 'wifi', '5g', 'ethernet'])
+    expect(fake.feedback.toasts.map((t) => t.title)).toEqual([
+      '当前为非Wi-Fi环境，请注意流量消耗',
+      '当前为非Wi-Fi环境，请注意流量消耗',
+    ])
+    expect(fake.events.emitted.filter((e) => e.name === 'netWorkChange').map((e) => e.value)).toEqual([
+      '4g',
+      'wifi',
+      '5g',
+      'ethernet',
+    ])
   })
 })
 

@@ -88,7 +88,10 @@ describe('unread badge', () => {
     let releaseFirst!: () => void
     // the newest script answers first: the first request is held, the second answers 7 at once
     fake.http.replyOnce('chat/roomList', { code: 2000, data: { count: 7 } })
-    fake.http.replyOnce('chat/roomList', () => new Promise((r) => (releaseFirst = () => r({ code: 2000, data: { count: 1 } }))))
+    fake.http.replyOnce(
+      'chat/roomList',
+      () => new Promise((r) => (releaseFirst = () => r({ code: 2000, data: { count: 1 } }))),
+    )
     const refresh = unreadBadge(g)
     refresh()
     refresh()

@@ -1,5 +1,5 @@
 import { createApp, h } from 'vue'
-import { createWebPlatform, installNav, installPlatform, platform } from '@/platform'
+import { createWebPlatform, installNav, installPlatform, platform, type AuthResult } from '@/platform'
 import { loadSettings, settings } from '@/utils/config'
 import { createCatalogue } from '@/utils/api'
 import { GlobalService } from '@/utils'
@@ -22,6 +22,14 @@ async function main() {
       // The sandbox payment sheet reports a confirmed payment the way a provider would.
       paymentConfirm: (provider, orderInfo) =>
         g.ajax({ url: 'Sandbox/payNotify', data: { provider, orderInfo: text(orderInfo) } }).then(() => undefined),
+      // The sandbox sign-in sheet gets an identity the server issued, as WeChat or Apple would.
+      signIn: (provider, hint) =>
+        g
+          .ajax<AuthResult>({
+            url: provider === 'weixin' ? 'Sandbox/wxAuthorize' : 'Sandbox/appleAuthorize',
+            data: hint.user ? { user: hint.user } : {},
+          })
+          .then((res) => res.data as AuthResult),
     }),
   )
   installNav({ routes: ROUTES, tabBar: TAB_BAR, defaults: WINDOW_DEFAULTS })

@@ -52,8 +52,18 @@ export const TAB_BAR = {
   height: 50,
   list: [
     { route: 'index/index', text: '首页', icon: 'static/tab-home.png', selectedIcon: 'static/tab-home-current.png' },
-    { route: 'category/category', text: '分类', icon: 'static/tab-cate.png', selectedIcon: 'static/tab-cate-current.png' },
-    { route: 'message/message', text: '消息', icon: 'static/tab-message.png', selectedIcon: 'static/tab-message-current.png' },
+    {
+      route: 'category/category',
+      text: '分类',
+      icon: 'static/tab-cate.png',
+      selectedIcon: 'static/tab-cate-current.png',
+    },
+    {
+      route: 'message/message',
+      text: '消息',
+      icon: 'static/tab-message.png',
+      selectedIcon: 'static/tab-message-current.png',
+    },
     { route: 'cart/cart', text: '购物车', icon: 'static/tab-order.png', selectedIcon: 'static/tab-order-current.png' },
     { route: 'user/user', text: '我的', icon: 'static/tab-my.png', selectedIcon: 'static/tab-my-current.png' },
   ],
@@ -61,7 +71,16 @@ export const TAB_BAR = {
 
 /** Every screen of the app, in the order of registration. */
 export const ROUTE_TABLE: readonly RouteDef[] = [
-  { route: 'index/index', tab: 0, style: { transparent: 'always', pullDownRefresh: true, search: { placeholder: '搜索商品或店铺', disabled: true }, buttons: [{ glyph: '\ue67b' }] } },
+  {
+    route: 'index/index',
+    tab: 0,
+    style: {
+      transparent: 'always',
+      pullDownRefresh: true,
+      search: { placeholder: '搜索商品或店铺', disabled: true },
+      buttons: [{ glyph: '\ue67b' }],
+    },
+  },
   { route: 'product/product', style: { title: '详情展示', transparent: 'always', buttons: [{ glyph: '\ue75d' }] } },
   { route: 'set/set', style: { title: '设置' } },
   { route: 'userinfo/userinfo', style: { title: '修改资料' } },
@@ -78,7 +97,11 @@ export const ROUTE_TABLE: readonly RouteDef[] = [
   { route: 'money/pay', style: { title: '支付' } },
   { route: 'money/paySuccess', style: { title: '支付成功' } },
   { route: 'notice/notice', style: { title: '通知' } },
-  { route: 'category/category', tab: 1, style: { transparent: 'always', search: { placeholder: '搜索店铺或者商品', disabled: true } } },
+  {
+    route: 'category/category',
+    tab: 1,
+    style: { transparent: 'always', search: { placeholder: '搜索店铺或者商品', disabled: true } },
+  },
   { route: 'product/list', style: { transparent: 'always', search: { placeholder: '输入搜索内容', disabled: false } } },
   { route: 'public/register', style: { title: '注册账号' } },
   { route: 'public/forgetPsw', style: { title: '忘记密码' } },
@@ -91,12 +114,18 @@ export const ROUTE_TABLE: readonly RouteDef[] = [
   { route: 'message/sysMsgList', style: { title: '系统消息' } },
   { route: 'message/logisticList', style: { title: '交易物流' } },
   { route: 'user/authentication', style: { title: '店铺申请' } },
-  { route: 'user/fansInfo', style: { title: '个人资料', titleColor: 'white', titleBackground: '#fe4e4e', background: '#fe4e4e' } },
+  {
+    route: 'user/fansInfo',
+    style: { title: '个人资料', titleColor: 'white', titleBackground: '#fe4e4e', background: '#fe4e4e' },
+  },
   { route: 'user/friendTrans', style: {} },
   { route: 'user/record', style: { title: '我的足迹' } },
   { route: 'user/collect', style: { title: '收藏' } },
   { route: 'user/integral', style: { title: '我的积分' } },
-  { route: 'order/orderDetails', style: { title: '订单详情', titleColor: 'white', titleBackground: '#ff6348', background: '#ff6348' } },
+  {
+    route: 'order/orderDetails',
+    style: { title: '订单详情', titleColor: 'white', titleBackground: '#ff6348', background: '#ff6348' },
+  },
   { route: 'user/feedback', style: { title: '意见反馈' } },
   { route: 'user/afterSale', style: { title: '售后服务' } },
   { route: 'user/logistics', style: { title: '常用物流车' } },
@@ -111,7 +140,9 @@ export const ROUTE_TABLE: readonly RouteDef[] = [
   { route: 'user/addAddress', style: { title: '新增地址' } },
   { route: 'user/applySales', style: { title: '退货' } },
   { route: 'user/tousu', style: { title: '举报商品' } },
-  { route: 'user/balance', style: {
+  {
+    route: 'user/balance',
+    style: {
       title: '账户余额',
       titleColor: 'white',
       titleBackground: '#fe556c',
@@ -120,12 +151,18 @@ export const ROUTE_TABLE: readonly RouteDef[] = [
       animation: 'fade-in',
       animationDuration: 300,
     },
-   },
-  { route: 'user/withdrawal', style: { title: '提现', navigationStyle: 'custom', buttons: [{ text: '明细', fontSize: 12 }] } },
+  },
+  {
+    route: 'user/withdrawal',
+    style: { title: '提现', navigationStyle: 'custom', buttons: [{ text: '明细', fontSize: 12 }] },
+  },
   { route: 'index/shop', style: { title: '名店馆' } },
   { route: 'index/brand', style: { title: '品牌馆' } },
   { route: 'index/mall', style: { navigationStyle: 'custom', scrollIndicator: false } },
-  { route: 'index/news', style: { title: '致富资讯', navigationStyle: 'custom', buttons: [{ text: '我发布的', fontSize: 12, width: 90 }] } },
+  {
+    route: 'index/news',
+    style: { title: '致富资讯', navigationStyle: 'custom', buttons: [{ text: '我发布的', fontSize: 12, width: 90 }] },
+  },
   { route: 'index/addNews', style: {} },
   { route: 'index/addSucceed', style: {} },
   { route: 'index/newsDetail', style: {} },
@@ -137,7 +174,10 @@ export const ROUTE_TABLE: readonly RouteDef[] = [
   { route: 'message/guanZhu', style: { title: '我的关注' } },
   { route: 'message/myGuanZhu', style: { title: '粉丝' } },
   { route: 'message/addressBook', style: { title: '通讯录' } },
-  { route: 'message/friendDetail', style: { title: '个人资料', titleColor: 'white', titleBackground: '#FF4A4A', background: '#FF4A4A' } },
+  {
+    route: 'message/friendDetail',
+    style: { title: '个人资料', titleColor: 'white', titleBackground: '#FF4A4A', background: '#FF4A4A' },
+  },
   { route: 'money/zhuanZhang', style: {} },
   { route: 'money/chongZhi', style: { title: '充值' } },
   { route: 'money/cashDeposit', style: { title: '保证金缴纳' } },
@@ -146,7 +186,10 @@ export const ROUTE_TABLE: readonly RouteDef[] = [
   { route: 'order/tuiKuan', style: { title: '申请退款' } },
   { route: 'order/succees', style: { title: '申请成功' } },
   { route: 'order/schedule', style: { title: '进度详情' } },
-  { route: 'order/wuLiu', style: { title: '物流', titleColor: 'white', titleBackground: '#FEC403', background: '#FEC403' } },
+  {
+    route: 'order/wuLiu',
+    style: { title: '物流', titleColor: 'white', titleBackground: '#FEC403', background: '#FEC403' },
+  },
   { route: 'user/withdrawalDetail', style: { title: '提现明细' } },
   { route: 'user/transRecord', style: { title: '转账明细' } },
   { route: 'message/chat', style: {} },

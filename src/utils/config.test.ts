@@ -19,13 +19,21 @@ describe('settings', () => {
   it('takes build-time variables under config.json', () => {
     const env = { VITE_API_BASE: 'https://api.test/index.php/api/', VITE_PLATFORM: 'ios', VITE_DEBUG: 'true' }
     const s = mergeSettings(defaultSettings('https://shop.test', env), { imgBase: 'https://img.test/uploads/' })
-    expect(s).toMatchObject({ apiBase: 'https://api.test/index.php/api/', imgBase: 'https://img.test/uploads/', platform: 'ios', debug: true })
+    expect(s).toMatchObject({
+      apiBase: 'https://api.test/index.php/api/',
+      imgBase: 'https://img.test/uploads/',
+      platform: 'ios',
+      debug: true,
+    })
   })
 
   it('ignores malformed members of config.json', () => {
     expect(mergeSettings(base, null)).toEqual(base)
     expect(mergeSettings(base, ['x'])).toEqual(base)
-    expect(mergeSettings(base, { apiBase: 42, platform: 'windows', debug: 'yes' })).toEqual({ ...base, platform: undefined })
+    expect(mergeSettings(base, { apiBase: 42, platform: 'windows', debug: 'yes' })).toEqual({
+      ...base,
+      platform: undefined,
+    })
   })
 
   it('sends the token only to the mall server', () => {

@@ -65,7 +65,9 @@ function absolute(url: string, socket: boolean): string {
 }
 
 /** The settings in force; filled by `loadSettings` before the app mounts. */
-export const settings: Settings = defaultSettings(typeof location === 'undefined' ? 'http://localhost' : location.origin)
+export const settings: Settings = defaultSettings(
+  typeof location === 'undefined' ? 'http://localhost' : location.origin,
+)
 
 export async function loadSettings(
   read: (url: string) => Promise<unknown>,

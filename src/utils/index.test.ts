@@ -27,9 +27,21 @@ function hold() {
 
 describe('ajax', () => {
   it.each([
-    ['a success', 200, { code: 2000, msg: 'ok', data: { n: 1 } }, 'resolve', { status: 2000, data: { n: 1 }, msg: 'ok' }],
+    [
+      'a success',
+      200,
+      { code: 2000, msg: 'ok', data: { n: 1 } },
+      'resolve',
+      { status: 2000, data: { n: 1 }, msg: 'ok' },
+    ],
     ['a success as text', 200, { code: '2000', msg: 'ok', data: 1 }, 'resolve', { status: 2000, data: 1, msg: 'ok' }],
-    ['a refusal', 200, { code: 2001, msg: '没有更多了', data: null }, 'reject', { status: 2001, data: null, msg: '没有更多了' }],
+    [
+      'a refusal',
+      200,
+      { code: 2001, msg: '没有更多了', data: null },
+      'reject',
+      { status: 2001, data: null, msg: '没有更多了' },
+    ],
     ['an error status without JSON', 500, '<html>oops</html>', 'reject', { status: 500, msg: undefined }],
     ['an error status with an envelope', 502, { code: 4000, msg: '维护中' }, 'reject', { status: 4000, msg: '维护中' }],
   ])('%s', async (_name, status, body, outcome, result) => {
@@ -194,7 +206,13 @@ describe('global service helpers', () => {
     await g.share.wxf()
     await g.share.wxt({ title: '好货' })
     expect(shared).toEqual([
-      expect.objectContaining({ provider: 'weixin', scene: 'WXSceneSession', type: 0, href: settings.shareUrl, title: 'Velmora-给您推荐一个好应用' }),
+      expect.objectContaining({
+        provider: 'weixin',
+        scene: 'WXSceneSession',
+        type: 0,
+        href: settings.shareUrl,
+        title: 'Velmora-给您推荐一个好应用',
+      }),
       expect.objectContaining({ scene: 'WXSenceTimeline', title: '好货', summary: 'Velmora-给您推荐一个好应用' }),
     ])
   })
@@ -202,7 +220,11 @@ describe('global service helpers', () => {
   it('answers a fixed location in debug mode', async () => {
     g.__debug = true
     const success = vi.fn()
-    await expect(g.getLocation({ success })).resolves.toMatchObject({ type: 'GCJ02', accuracy: 65, errMsg: 'getLocation:ok' })
+    await expect(g.getLocation({ success })).resolves.toMatchObject({
+      type: 'GCJ02',
+      accuracy: 65,
+      errMsg: 'getLocation:ok',
+    })
     expect(success).toHaveBeenCalledOnce()
   })
 })

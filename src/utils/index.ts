@@ -1,5 +1,12 @@
 import { platform } from '@/platform'
-import type { HttpFailure, HttpResponse, LocationResult, PaymentProvider, ShareOptions, ToastOptions } from '@/platform/types'
+import type {
+  HttpFailure,
+  HttpResponse,
+  LocationResult,
+  PaymentProvider,
+  ShareOptions,
+  ToastOptions,
+} from '@/platform/types'
 import { settings } from './config'
 import { NETWORK_FAILURE, expireSession, getToken, isExpiredCode } from './session'
 

@@ -1,5 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { checkPhone, checkTime, countDown, countDown2, formatDate, handleTodayDate, handleToTimeStamp, isToday, method1, random } from './math'
+import {
+  checkPhone,
+  checkTime,
+  countDown,
+  countDown2,
+  formatDate,
+  handleTodayDate,
+  handleToTimeStamp,
+  isToday,
+  method1,
+  random,
+} from './math'
 
 describe('dates', () => {
   it('formats seconds as local date and time with two-digit fields', () => {

@@ -42,7 +42,11 @@ describe('the request client', () => {
     await c.post('a', {}, { header: { 'Content-Type': 'text/plain', extra: '1' } })
     setToken('t-2')
     await c.post('b')
-    expect(fake.http.requests[0].header).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded', extra: '1', token: '' })
+    expect(fake.http.requests[0].header).toEqual({
+      'Content-Type': 'application/x-www-form-urlencoded',
+      extra: '1',
+      token: '',
+    })
     expect(fake.http.requests[1].header?.token).toBe('t-2')
     expect(getToken()).toBe('t-2')
   })
@@ -51,7 +55,10 @@ describe('the request client', () => {
     fake.http.reply(/./, { code: 2000 })
     setToken('tok')
     await client().postA('Shopcart/add', { a: 1 }, { header: { x: 'y' } })
-    expect(fake.http.requests[0]).toMatchObject({ method: 'POST', header: { 'Content-Type': 'application/json', token: 'tok' } })
+    expect(fake.http.requests[0]).toMatchObject({
+      method: 'POST',
+      header: { 'Content-Type': 'application/json', token: 'tok' },
+    })
     expect(Object.keys(fake.http.requests[0].header!)).toHaveLength(2)
   })
 
@@ -78,7 +85,11 @@ describe('the request client', () => {
     fake.http.reply(/./, { code, msg: 'expired' }, 401)
     const c = client()
     const outcomes: string[] = []
-    for (const path of ['a', 'b', 'c']) c.post(path).then(() => outcomes.push('resolved'), () => outcomes.push('rejected'))
+    for (const path of ['a', 'b', 'c'])
+      c.post(path).then(
+        () => outcomes.push('resolved'),
+        () => outcomes.push('rejected'),
+      )
     await vi.advanceTimersByTimeAsync(999)
     expect(fake.nav.calls).toEqual([])
     expect(fake.feedback.toasts).toEqual([{ title: '请您先登陆', icon: 'none', position: 'bottom' }])
@@ -96,7 +107,11 @@ describe('the request client', () => {
 
 describe('the operation catalogue', () => {
   const METHOD = { query: 'GET', form: 'POST', json: 'POST' } as const
-  const TYPE = { query: 'application/x-www-form-urlencoded', form: 'application/x-www-form-urlencoded', json: 'application/json' }
+  const TYPE = {
+    query: 'application/x-www-form-urlencoded',
+    form: 'application/x-www-form-urlencoded',
+    json: 'application/json',
+  }
 
   it('holds 120 operations', () => expect(Object.keys(CATALOGUE)).toHaveLength(120))
 
