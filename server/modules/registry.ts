@@ -4,11 +4,13 @@
  * stops the server at start rather than letting one silently win.
  */
 import type { OpDef } from '../lib/op'
+import { ops as account } from './account'
 import { ops as banner } from './banner'
 import { ops as chat } from './chat'
 import { ops as commodity } from './commodity'
 import { ops as itemize } from './itemize'
 import { ops as login } from './login'
+import { ops as personal } from './personal'
 import { ops as sandbox } from './sandbox'
 import { ops as shoplist } from './shoplist'
 import { ops as user } from './user'
@@ -22,6 +24,8 @@ export const MODULES: Record<string, Record<string, OpDef>> = {
   itemize,
   commodity,
   banner,
+  account,
+  personal,
 }
 
 export function loadOps(modules: Record<string, Record<string, OpDef>> = MODULES): Map<string, OpDef> {

@@ -25,11 +25,19 @@
  * - system: `fake.system.info` is the answer (edit it); network: `setType('4g')` notifies listeners;
  *   app: `toForeground()` / `toBackground()`; push: `cid`, `receive(msg)`, `click(msg)`, `shown`;
  *   payment: `outcome` ('ok' | 'cancel' | an errMsg) and `requests`; share, location: `result` or `error`.
+ * - auth: `result` (the authResult) or `error` (the rejection), `requests`; media: `files` to pick
+ *   (none: the picker is cancelled), `requests`; webview: `opened`; appCache: `bytes`, `clears`;
+ *   runtime: `versionName`.
  *
  * For a screen's lifecycle hooks use `createTestScreen()` from `./nav/testing`.
  */
 import type {
+  AppCache,
   AppLife,
+  Auth,
+  AuthProvider,
+  AuthResult,
+  ChooseImageOptions,
   Events,
   Feedback,
   Http,
@@ -37,6 +45,7 @@ import type {
   HttpResponse,
   Location,
   LocationResult,
+  Media,
   ModalOptions,
   Nav,
   NavOptions,
@@ -47,6 +56,7 @@ import type {
   Platform,
   Push,
   PushMessage,
+  Runtime,
   Share,
   ShareOptions,
   Storage,
@@ -54,6 +64,7 @@ import type {
   SystemInfo,
   ToastOptions,
   UploadRequest,
+  WebView,
 } from './types'
 import { createEvents } from './web/events'
 
@@ -452,6 +463,92 @@ function fakeLocation(): FakeLocation {
   return l
 }
 
+export interface FakeAuth extends Auth {
+  requests: { provider: AuthProvider }[]
+  result: AuthResult
+  /** When set, `login` rejects with it ({ errMsg: 'login:fail cancel' } is a declined sheet). */
+  error: { errMsg: string; msg?: string } | null
+}
+
+function fakeAuth(): FakeAuth {
+  const a: FakeAuth = {
+    requests: [],
+    result: { openid: 'o-fake-openid' },
+    error: null,
+    login(opts) {
+      a.requests.push({ ...opts })
+      return a.error ? Promise.reject({ ...a.error }) : Promise.resolve({ authResult: { ...a.result } })
+    },
+  }
+  return a
+}
+
+export interface FakeMedia extends Media {
+  requests: ChooseImageOptions[]
+  /** What the next pickers hand over; empty: the person closes the picker. */
+  files: Blob[]
+}
+
+function fakeMedia(): FakeMedia {
+  const m: FakeMedia = {
+    requests: [],
+    files: [],
+    chooseImage(opts = {}) {
+      m.requests.push({ ...opts })
+      if (!m.files.length) return Promise.reject({ errMsg: 'chooseImage:fail cancel' })
+      const tempFiles = m.files
+        .slice(0, opts.count ?? 1)
+        .map((file, i) => ({ file, path: `blob:fake/${i}`, size: file.size }))
+      return Promise.resolve({ tempFiles, tempFilePaths: tempFiles.map((f) => f.path) })
+    },
+  }
+  return m
+}
+
+export interface FakeWebView extends WebView {
+  opened: { url: string; title?: string }[]
+}
+
+function fakeWebView(): FakeWebView {
+  const w: FakeWebView = {
+    opened: [],
+    open(opts) {
+      w.opened.push({ ...opts })
+      return /^https?:\/\//.test(opts.url)
+        ? Promise.resolve()
+        : Promise.reject({ errMsg: 'openWebView:fail url not allowed' })
+    },
+  }
+  return w
+}
+
+export interface FakeAppCache extends AppCache {
+  bytes: number
+  clears: number
+}
+
+function fakeAppCache(): FakeAppCache {
+  const c: FakeAppCache = {
+    bytes: 0,
+    clears: 0,
+    size: async () => c.bytes,
+    clear: async () => {
+      c.clears += 1
+      c.bytes = 0
+    },
+  }
+  return c
+}
+
+export interface FakeRuntime extends Runtime {
+  versionName: string
+}
+
+function fakeRuntime(): FakeRuntime {
+  const r: FakeRuntime = { versionName: '1.2.6', version: () => r.versionName }
+  return r
+}
+
 // ---------------------------------------------------------------- the whole
 
 export interface FakePlatform extends Platform {
@@ -467,6 +564,11 @@ export interface FakePlatform extends Platform {
   payment: FakePayment
   share: FakeShare
   location: FakeLocation
+  auth: FakeAuth
+  media: FakeMedia
+  webview: FakeWebView
+  appCache: FakeAppCache
+  runtime: FakeRuntime
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -483,5 +585,10 @@ export function createFakePlatform(): FakePlatform {
     payment: fakePayment(),
     share: fakeShare(),
     location: fakeLocation(),
+    auth: fakeAuth(),
+    media: fakeMedia(),
+    webview: fakeWebView(),
+    appCache: fakeAppCache(),
+    runtime: fakeRuntime(),
   }
 }

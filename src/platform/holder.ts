@@ -29,6 +29,11 @@ const MEMBERS: (keyof Platform)[] = [
   'payment',
   'share',
   'location',
+  'auth',
+  'media',
+  'webview',
+  'appCache',
+  'runtime',
 ]
 
 /**

@@ -2,16 +2,21 @@ import type { NavOptions, PaymentProvider, Platform } from './types'
 import { platform } from './holder'
 import { webNav } from './nav'
 import { createAppLife } from './web/app'
+import { createAppCache } from './web/appCache'
+import { createAuth, type SignIn } from './web/auth'
 import { createEvents } from './web/events'
 import { createFeedback } from './web/feedback'
 import { createHttp } from './web/http'
 import { createLocation } from './web/location'
+import { createMedia } from './web/media'
 import { createNetwork } from './web/network'
 import { createPayment } from './web/payment'
 import { createPush } from './web/push'
+import { createRuntime } from './web/runtime'
 import { createShare } from './web/share'
 import { createWebStorage } from './web/storage'
 import { createSystem } from './web/system'
+import { createWebView } from './web/webview'
 
 export { platform, installPlatform } from './holder'
 export type * from './types'
@@ -39,6 +44,7 @@ export {
   onNavigationBarSearchInputChanged,
   onNavigationBarSearchInputConfirmed,
 } from './nav'
+export type { SignIn } from './web/auth'
 export type { NavConfig, NavRoute, ScreenStyle, TabBarConfig, QueryValue } from './nav'
 
 export interface WebPlatformOptions {
@@ -48,6 +54,8 @@ export interface WebPlatformOptions {
   pushUrl?: string
   /** Sandbox payment: tells the server about a confirmed payment; a rejection fails the payment. */
   paymentConfirm?: (provider: PaymentProvider, orderInfo: unknown) => Promise<void>
+  /** Sandbox sign-in: asks the server for a WeChat or Apple identity it issues and can verify. */
+  signIn?: SignIn
   /** Prefix of the app's keys in localStorage. */
   storagePrefix?: string
 }
@@ -67,6 +75,11 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
     payment: createPayment({ confirm: opts.paymentConfirm }),
     share: createShare(),
     location: createLocation(),
+    auth: createAuth({ signIn: opts.signIn }),
+    media: createMedia(),
+    webview: createWebView(),
+    appCache: createAppCache(),
+    runtime: createRuntime(),
   }
 }
 

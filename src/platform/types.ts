@@ -233,6 +233,62 @@ export interface Location {
   getLocation(opts: LocationOptions): Promise<LocationResult>
 }
 
+// ---------------------------------------------------------------- sign-in, pictures, web pages, cache
+
+export type AuthProvider = 'weixin' | 'apple'
+
+/** What an outside account hands over: WeChat an open id; Apple its user id and a signed identity token. */
+export interface AuthResult {
+  openid: string
+  access_token?: string
+}
+
+export interface Auth {
+  /**
+   * Resolves { authResult }; rejects { errMsg } ("login:fail cancel" when the person declines).
+   * A rejection carries `msg` only when there is something to tell the person.
+   */
+  login(opts: { provider: AuthProvider }): Promise<{ authResult: AuthResult }>
+}
+
+export interface ChooseImageOptions {
+  /** "camera" takes a photo, "album" picks a stored picture; both: the person chooses. */
+  sourceType?: ('camera' | 'album')[]
+  /** At most this many pictures (default 1). */
+  count?: number
+  sizeType?: ('compressed' | 'original')[]
+}
+
+export interface PickedImage {
+  /** The picture itself (a Blob on the web; a native shell passes a path) */
+  file: Blob | string
+  /** An address that shows it at once (an object URL on the web) */
+  path: string
+  size: number
+}
+
+export interface Media {
+  /** Resolves with the picked pictures; rejects { errMsg: "chooseImage:fail cancel" } when none was picked. */
+  chooseImage(opts?: ChooseImageOptions): Promise<{ tempFiles: PickedImage[]; tempFilePaths: string[] }>
+}
+
+export interface WebView {
+  /** Shows an http(s) page inside the app; resolves when the person closes it. Other addresses reject { errMsg }. */
+  open(opts: { url: string; title?: string }): Promise<void>
+}
+
+export interface AppCache {
+  /** Bytes the app's disposable caches take. */
+  size(): Promise<number>
+  /** Empties them; the key-value storage is not a cache and stays. */
+  clear(): Promise<void>
+}
+
+export interface Runtime {
+  /** The app's version name ("1.2.6"). */
+  version(): string
+}
+
 export interface Platform {
   nav: Nav
   storage: Storage
@@ -246,4 +302,9 @@ export interface Platform {
   payment: Payment
   share: Share
   location: Location
+  auth: Auth
+  media: Media
+  webview: WebView
+  appCache: AppCache
+  runtime: Runtime
 }

@@ -2,10 +2,11 @@ import { createApp, h, ref, type VNode } from 'vue'
 import { ActionSheet } from 'vant/es/action-sheet'
 import 'vant/es/action-sheet/style/index.mjs'
 import PaymentSheet from './PaymentSheet.vue'
+import AuthSheet from './AuthSheet.vue'
 
 /*
  * Widgets the first screen never needs, loaded on first use: the action sheet and the sandbox
- * payment sheet. Each is mounted on its own under <body> and removed once it has closed.
+ * payment and sign-in sheets. Each is mounted on its own under <body> and removed once it has closed.
  */
 
 const CLOSE_FALLBACK_MS = 1000
@@ -67,6 +68,26 @@ export function openPaymentSheet(providerName: string, confirm: () => Promise<vo
         providerName,
         confirm,
         onDone: (outcome: PaymentOutcome) => {
+          resolve(outcome)
+          setTimeout(() => unmount(), CLOSE_FALLBACK_MS)
+        },
+        onClosed: () => unmount(),
+      }),
+    )
+  })
+}
+
+export type AuthOutcome = { kind: 'ok'; value: unknown } | { kind: 'cancel' } | { kind: 'fail'; error: unknown }
+
+/** Shows the sandbox sign-in sheet; `authorize` runs (and may fail) before the sheet answers "ok". */
+export function openAuthSheet(providerName: string, authorize: () => Promise<unknown>): Promise<AuthOutcome> {
+  return new Promise((resolve) => {
+    let unmount = () => {}
+    unmount = mountDetached(() =>
+      h(AuthSheet, {
+        providerName,
+        authorize,
+        onDone: (outcome: AuthOutcome) => {
           resolve(outcome)
           setTimeout(() => unmount(), CLOSE_FALLBACK_MS)
         },

@@ -1,0 +1,138 @@
+/**
+ * The user's own record: the personal data, the profile form, the licence for the trader review,
+ * and the about page. The user is the session's, always: an `id` the client sends may only name
+ * that same user.
+ */
+import type { Db } from '../db/database'
+import { ownId, text, yuan } from '../lib/fields'
+import { ok, publicOp, Refusal, userOp, type OpDef } from '../lib/op'
+import { PHONE } from './account'
+
+export const DEFAULT_SERVICE_PHONE = '400-618-2026'
+export const NAME_MAX = 20
+
+const SEX_TEXT = ['', '男', '女'] as const
+const SEX_VALUE: Record<string, number> = { '': 0, 保密: 0, 未知: 0, 男: 1, 男性: 1, 女: 2, 女性: 2 }
+
+export const MSG = {
+  badSex: '性别请填写男或女',
+  badPhone: '请输入正确的手机号',
+  phoneUsed: '该手机号已被其他账号使用',
+  badPhoto: '头像图片无效，请重新上传',
+  noLicence: '请上传营业执照',
+  badLicence: '营业执照图片无效，请重新上传',
+  alreadyTrader: '您已通过终端商认证',
+} as const
+
+interface UserRow {
+  id: number
+  phone: string | null
+  name: string
+  sex: number
+  photo: string
+  identity: number
+  pay_pwd_hash: string | null
+  balance_cents: number
+  points: number
+  licence: string
+}
+
+function userRow(db: Db, id: number): UserRow {
+  const row = db
+    .prepare(
+      `SELECT id, phone, name, sex, photo, identity, pay_pwd_hash, balance_cents, points, licence
+         FROM users WHERE id = ?`,
+    )
+    .get(id) as UserRow | undefined
+  if (!row) throw new Refusal('账号不存在')
+  return row
+}
+
+function servicePhone(db: Db): string {
+  const row = db.prepare("SELECT value FROM settings WHERE key = 'customer_mobile'").get() as
+    { value: string } | undefined
+  return row?.value || DEFAULT_SERVICE_PHONE
+}
+
+/** A picture this user uploaded (an image, not a voice or video file). */
+function ownPicture(db: Db, userId: number, path: string): boolean {
+  return !!db.prepare("SELECT 1 FROM uploads WHERE user_id = ? AND path = ? AND kind = 'image'").get(userId, path)
+}
+
+/** The personal data. It never carries a session token: the client has its own. */
+export function personalRecord(db: Db, id: number) {
+  const u = userRow(db, id)
+  return {
+    id: u.id,
+    name: u.name,
+    phone: u.phone ?? '',
+    sex: SEX_TEXT[u.sex] ?? '',
+    photo: u.photo,
+    identity: u.identity,
+    pay_pwd_set: u.pay_pwd_hash ? 1 : 0,
+    customer_mobile: servicePhone(db),
+    balance: yuan(u.balance_cents),
+    points: u.points,
+  }
+}
+
+const ABOUT_HTML = `<h3>关于 Velmora</h3>
+<p>Velmora 是一家面向终端商和批发采购商的多商户批发商城。平台汇集了数码配件、家居日用、食品饮料、服装鞋包等品类的优质商家，商品按批次销售，明码标价，支持在线下单、多种支付方式和物流跟踪。</p>
+<p>通过终端商认证的用户可以直接享受批发价格。上传营业执照并通过平台审核后，即可在商品详情、购物车和下单页面看到批发价。</p>
+<h4>我们的服务</h4>
+<ul>
+<li>名店馆与品牌馆：精选入驻商家与品牌，正品保障；</li>
+<li>团购与限时秒杀：定期推出低价批发活动；</li>
+<li>售后保障：支持退款、退货与投诉，平台全程跟进；</li>
+<li>在线沟通：与商家一对一聊天，下单前问清楚。</li>
+</ul>
+<h4>联系我们</h4>
+<p>客服电话：${DEFAULT_SERVICE_PHONE}（每天 9:00—21:00）</p>
+<p>公司地址：广东省广州市天河区珠江新城花城大道 68 号</p>`
+
+export const ops: Record<string, OpDef> = {
+  'Personal/index': userOp((ctx) => ok(personalRecord(ctx.db, ownId(ctx, 'id')))),
+
+  // The profile form sends the whole record as edited; nothing is written unless all of it is valid.
+  'Personal/modify': userOp((ctx) => {
+    const { db, fields } = ctx
+    const id = ownId(ctx, 'id')
+    const current = userRow(db, id)
+    const name = text(fields, 'name', { label: '昵称', max: NAME_MAX })
+
+    const sexText = text(fields, 'sex', { label: '性别', max: 4 })
+    const sex = SEX_VALUE[sexText]
+    if (sex === undefined) throw new Refusal(MSG.badSex)
+
+    const phoneText = text(fields, 'phone', { label: '手机号', max: 20 })
+    let phone: string | null = phoneText
+    if (phoneText === '') {
+      // An account opened through Apple may stay without a number; one that has a number keeps it.
+      if (current.phone) throw new Refusal(MSG.badPhone)
+      phone = null
+    } else {
+      if (!PHONE.test(phoneText)) throw new Refusal(MSG.badPhone)
+      const other = db.prepare('SELECT id FROM users WHERE phone = ? AND id <> ?').get(phoneText, id)
+      if (other) throw new Refusal(MSG.phoneUsed)
+    }
+
+    const photo = text(fields, 'photo', { label: '头像', max: 255 })
+    if (photo !== '' && photo !== current.photo && !ownPicture(db, id, photo)) throw new Refusal(MSG.badPhoto)
+
+    db.prepare('UPDATE users SET name = ?, sex = ?, phone = ?, photo = ? WHERE id = ?').run(name, sex, phone, photo, id)
+    return ok(personalRecord(db, id), '修改成功')
+  }),
+
+  // The licence goes to the review: the state becomes "under review" until the mall decides.
+  'Personal/user_identity': userOp(({ db, fields, user }) => {
+    const img = text(fields, 'img', { max: 255 })
+    if (!img) throw new Refusal(MSG.noLicence)
+    if (!ownPicture(db, user.id, img)) throw new Refusal(MSG.badLicence)
+    // A verified trader would lose the wholesale prices by asking again.
+    if (userRow(db, user.id).identity === 1) throw new Refusal(MSG.alreadyTrader)
+    db.prepare('UPDATE users SET identity = 2, licence = ? WHERE id = ?').run(img, user.id)
+    return ok({ identity: 2 }, '提交成功，请等待审核')
+  }),
+
+  'Index/aboutUs': publicOp(() => ok(ABOUT_HTML)),
+}

@@ -1,0 +1,32 @@
+import { platform } from '@/platform'
+import { setToken } from '@/utils/request'
+
+/** What every way of logging in (and registration) answers on success. */
+export interface LoginAnswer {
+  identity?: unknown
+  token?: unknown
+  phone?: unknown
+  id?: unknown
+}
+
+export const SELECT_URL = '/pages/public/select'
+export const HOME_URL = '/pages/index/index'
+
+/**
+ * The one ending of password login, binding, WeChat, Apple and registration. The writes keep
+ * their order — identity, session token, phone, user id — and the navigation comes last, so the
+ * screen that opens next already reads the new session. Apple accounts carry no phone number.
+ *
+ * Only the number 0 means "has not chosen an identity yet"; the text "0" goes home like any
+ * other state, as the server's own clients have always treated it.
+ */
+export function completeLogin(data: LoginAnswer, opts: { apple?: boolean } = {}): Promise<void> {
+  const storage = platform.storage
+  storage.setSync('is_identity', data.identity ?? '')
+  setToken(data.token === undefined || data.token === null ? '' : String(data.token))
+  storage.setSync('phone', opts.apple ? '' : (data.phone ?? ''))
+  storage.setSync('id', data.id ?? '')
+  const nav = platform.nav
+  const done = data.identity === 0 ? nav.navigateTo({ url: SELECT_URL }) : nav.switchTab({ url: HOME_URL })
+  return done.catch((e) => console.warn('[completeLogin.ts] navigation after login failed', e))
+}

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest'
+import { mountScreen, TEST_IMG_BASE, type MountedScreen } from '@/test/screen'
+import type { FakePlatform } from '@/platform/fake'
+import EditUser from './editUser.vue'
+
+const record = { id: 7, name: '周明轩', phone: '13800000001', sex: '男', photo: 'seed/avatar/1.svg', identity: 1 }
+const value = (s: MountedScreen, id: string) =>
+  (s.wrapper.get(`[data-testid="${id}"] input`).element as HTMLInputElement).value
+const avatar = (s: MountedScreen) => s.wrapper.get('[data-testid="edit-avatar-img"]').attributes('src')
+const submit = async (s: MountedScreen) => {
+  await s.wrapper
+    .findAll('button')
+    .find((b) => b.text() === '提交')!
+    .trigger('click')
+  await s.flush()
+}
+
+async function open(before?: (f: FakePlatform) => void) {
+  return mountScreen(EditUser, {
+    before: (f) => {
+      f.storage.setSync('id', 7)
+      f.http.reply('Personal/index', { code: 2000, msg: 'ok', data: record })
+      before?.(f)
+    },
+  })
+}
+
+describe('profile form', () => {
+  it('fills the form from the personal data', async () => {
+    const s = await open()
+    expect(s.fake.http.requests[0].data).toEqual({ id: 7 })
+    expect([value(s, 'edit-phone'), value(s, 'edit-name'), value(s, 'edit-sex')]).toEqual([
+      '13800000001',
+      '周明轩',
+      '男',
+    ])
+    expect(avatar(s)).toBe(TEST_IMG_BASE + 'seed/avatar/1.svg')
+  })
+
+  it('keeps an empty form and the default face when the data is refused', async () => {
+    const s = await open((f) => f.http.reply('Personal/index', { code: 4000, msg: '无权操作' }))
+    expect(value(s, 'edit-name')).toBe('')
+    expect(avatar(s)).toBe('/static/missing-face.png')
+  })
+
+  it('uploads a new avatar from the album as "cardimg" and shows it before anything is sent', async () => {
+    const s = await open((f) => {
+      f.media.files = [new Blob(['x'], { type: 'image/png' })]
+      f.http.uploadAnswer = { statusCode: 200, data: '{"code":2000,"msg":"ok","data":"uploads/image/202601/me.png"}' }
+    })
+    await s.wrapper.get('[data-testid="edit-avatar"]').trigger('click')
+    await s.flush()
+    expect(s.fake.media.requests[0]).toMatchObject({ sourceType: ['album'], count: 1 })
+    expect(s.fake.http.uploads[0]).toMatchObject({ name: 'testFileName', formData: { type: 'cardimg' } })
+    expect(avatar(s)).toBe(TEST_IMG_BASE + 'uploads/image/202601/me.png')
+    expect(s.fake.http.requests.filter((r) => r.url.endsWith('Personal/modify'))).toEqual([])
+  })
+
+  it.each([
+    ['{"code":4000,"msg":"文件类型不支持"}', '文件类型不支持'],
+    [null, '网络异常，请稍后重试'],
+  ])('keeps the old avatar and tells why after the upload answer %s', async (text, msg) => {
+    const s = await open((f) => {
+      f.media.files = [new Blob(['x'])]
+      f.http.uploadAnswer = text === null ? { errMsg: 'uploadFile:fail' } : { statusCode: 200, data: text }
+    })
+    await s.wrapper.get('[data-testid="edit-avatar"]').trigger('click')
+    await s.flush()
+    expect(avatar(s)).toBe(TEST_IMG_BASE + 'seed/avatar/1.svg')
+    expect(s.fake.feedback.toasts.at(-1)?.title).toBe(msg)
+  })
+
+  it('submits the five fields as edited, says "修改成功！" with the success icon and reloads', async () => {
+    const s = await open((f) => f.http.reply('Personal/modify', { code: 2000, msg: '修改成功' }))
+    await s.wrapper.get('[data-testid="edit-name"] input').setValue('周老板')
+    await submit(s)
+    const modify = s.fake.http.requests.find((r) => r.url.endsWith('Personal/modify'))!
+    expect(modify.data).toEqual({ id: 7, name: '周老板', phone: '13800000001', sex: '男', photo: 'seed/avatar/1.svg' })
+    expect(s.fake.feedback.toasts.at(-1)).toMatchObject({ title: '修改成功！', icon: 'success' })
+    expect(s.fake.http.requests.filter((r) => r.url.endsWith('Personal/index'))).toHaveLength(2)
+  })
+
+  it.each([
+    [{ code: 4000, msg: '昵称不能超过20个字' }, '昵称不能超过20个字'],
+    [{ code: 4000, msg: '' }, '修改失败，请重试！'],
+  ])('a refusal %j shows %s', async (answer, msg) => {
+    const s = await open((f) => f.http.reply('Personal/modify', answer))
+    await submit(s)
+    expect(s.fake.feedback.toasts.at(-1)?.title).toBe(msg)
+  })
+})

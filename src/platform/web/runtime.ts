@@ -1,0 +1,7 @@
+import type { Runtime } from '../types'
+import { version } from '../../../package.json'
+
+/** The version name comes from the package itself, so a release cannot show a stale one. */
+export function createRuntime(): Runtime {
+  return { version: () => version }
+}
