@@ -59,6 +59,25 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     chunkSizeWarningLimit: 1200,
+    rollupOptions: {
+      output: {
+        // The small helpers most screens share travel together: one request instead of one each.
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [
+            // Vue's runtime and the few lines every compiled component shares: one file.
+            {
+              name: 'vue',
+              test: /node_modules[\\/]@vue[\\/]|plugin-vue:export-helper/,
+            },
+            {
+              name: 'shared',
+              test: /src[\\/](utils[\\/](params|goods|guards|paging)\.ts|components[\\/](load-more|empty|count-down)\.(vue|ts))/,
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {

@@ -81,7 +81,7 @@ test.describe('the session', () => {
     await mall.open(page, '/pages/set/set')
     // the unread badge call of the launch answers -1 for a token the server does not know
     await page.evaluate(() => (globalThis as any).$g.ajax({ url: '/chat/roomList' }).catch(() => undefined))
-    await expect(page.getByText('请您先登陆')).toBeVisible()
+    await expect(page.getByText('请您先登陆').first()).toBeVisible()
     await expect(top(page)).toHaveAttribute('data-route', 'public/login')
     await expect(page.locator('[data-testid="screen"]')).toHaveCount(1)
     expect(await page.evaluate(() => localStorage.getItem('velmora:shop_token'))).toBeNull()

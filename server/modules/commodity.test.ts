@@ -171,6 +171,19 @@ describe('Commodity/index by area', () => {
   it('answers an empty list for a city without shops', async () => {
     expect(await goodsOf({ categoryId, area: '拉萨市' })).toEqual([])
   })
+
+  it('finds the shops of a municipality by the district the picker names', async () => {
+    const shop = mall.db.prepare("SELECT id, address FROM shops WHERE city = '北京市' LIMIT 1").get() as {
+      id: number
+      address: string
+    }
+    const district = shop.address.slice(0, shop.address.indexOf('区') + 1)
+    const goods = await goodsOf({ keyword: '', area: district })
+    expect(goods.length).toBeGreaterThan(0)
+    for (const g of goods) expect(cityOf(g.shopId)).toBe('北京市')
+    // a word from the middle of an address is no district
+    expect(await goodsOf({ keyword: '', area: '科技园' })).toEqual([])
+  })
 })
 
 describe('Commodity/index by keyword', () => {

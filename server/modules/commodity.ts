@@ -122,7 +122,9 @@ export function findGoods(db: Db, q: GoodsQuery): GoodsRow[] {
     params.shop = q.shopId
   }
   if (q.area !== '') {
-    where.push('s.city = @area')
+    // The region picker names the districts of a municipality (北京市, 上海市 ...) instead of a
+    // city, so a district matches the shop's address as well as a city its city.
+    where.push('(s.city = @area OR instr(s.address, @area) = 1)')
     params.area = q.area
   }
   const price = q.traderPrices ? 'g.now_price_cents' : 'g.original_price_cents'

@@ -202,7 +202,8 @@ export const ROUTE_TABLE: readonly RouteDef[] = [
   { route: 'user/bindCard', style: {} },
 ]
 
-const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// Screens only: a screen's parts travel in its own chunk instead of one request each.
+const screens = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
 const pending = () => import('../components/PendingScreen.vue')
 
 function loader(route: string): () => Promise<Component> {

@@ -75,7 +75,8 @@ export async function loadSettings(
 ): Promise<Settings> {
   let next = defaultSettings(location.origin, env)
   try {
-    next = mergeSettings(next, await read(new URL('config.json', document.baseURI).href))
+    // Beside index.html, whatever screen the address bar shows (/pages/... on a reload).
+    next = mergeSettings(next, await read(new URL(import.meta.env.BASE_URL + 'config.json', location.origin).href))
   } catch (e) {
     // A missing or broken config.json is not fatal: the defaults reach the serving origin.
     console.warn('[config] config.json not used:', e)

@@ -92,7 +92,9 @@ describe('the request client', () => {
       )
     await vi.advanceTimersByTimeAsync(999)
     expect(fake.nav.calls).toEqual([])
-    expect(fake.feedback.toasts).toEqual([{ title: '请您先登陆', icon: 'none', position: 'bottom' }])
+    expect(new Set(fake.feedback.toasts.map((t) => JSON.stringify(t)))).toEqual(
+      new Set([JSON.stringify({ title: '请您先登陆', icon: 'none', position: 'bottom' })]),
+    )
     await vi.advanceTimersByTimeAsync(1)
     expect(fake.nav.calls).toEqual([{ api: 'reLaunch', url: '/pages/public/login' }])
     expect(outcomes).toEqual([])

@@ -28,10 +28,11 @@ let relaunching = false
  * answers report it at the same moment (a screen that loads six lists at once gets six -1s).
  */
 export function expireSession(): void {
+  // Every such answer shows the message again: the end of another request may have hidden it.
+  platform.feedback.showToast({ title: EXPIRED_TEXT, icon: 'none', position: 'bottom' })
   if (relaunching) return
   relaunching = true
   platform.storage.removeSync(TOKEN_KEY)
-  platform.feedback.showToast({ title: EXPIRED_TEXT, icon: 'none', position: 'bottom' })
   setTimeout(() => {
     platform.nav
       .reLaunch({ url: LOGIN_URL })

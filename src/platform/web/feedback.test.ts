@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createFeedback, loadSheets } from './feedback'
+import { createFeedback, loadSheets, loadToast } from './feedback'
 
 const feedback = createFeedback()
 
@@ -16,6 +16,12 @@ async function visibleToasts(): Promise<string[]> {
       return `${type?.slice(11)} ${position?.slice(11)}: ${el.textContent?.trim()}`
     })
 }
+
+// The widgets arrive as chunks of their own; have them here before the first test asks.
+beforeAll(async () => {
+  await loadToast()
+  await import('./dialog')
+})
 
 afterEach(async () => {
   feedback.hideToast()
@@ -62,6 +68,14 @@ describe('feedback', () => {
     feedback.showLoading({ title: '请稍后' })
     feedback.hideToast()
     expect(await visibleToasts()).toEqual(['loading middle: 请稍后'])
+  })
+
+  it('never shows a toast or loading indicator that was hidden before its widget arrived', async () => {
+    feedback.showToast({ title: '迟到' })
+    feedback.hideToast()
+    feedback.showLoading({ title: '请稍后' })
+    feedback.hideLoading()
+    expect(await visibleToasts()).toEqual([])
   })
 
   it('replaces the previous toast instead of stacking them', async () => {

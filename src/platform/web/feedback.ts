@@ -1,7 +1,4 @@
-import { allowMultipleToast, showToast as vantToast, type ToastOptions as VantToastOptions } from 'vant/es/toast'
-import { showDialog } from 'vant/es/dialog'
-import 'vant/es/toast/style/index.mjs'
-import 'vant/es/dialog/style/index.mjs'
+import type { ToastOptions as VantToastOptions } from 'vant/es/toast'
 import type { Feedback, ModalOptions, ToastOptions } from '../types'
 
 type Handle = { close(): void }
@@ -35,6 +32,7 @@ export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 export const loadSheets = lazy(() => import('./sheets'))
+export const loadToast = lazy(() => import('./toast'))
 
 /**
  * Toast, loading indicator, modal and action sheet over Vant's function calls. The toast and the
@@ -43,51 +41,78 @@ export const loadSheets = lazy(() => import('./sheets'))
  * replaces only the previous toast.
  */
 export function createFeedback(): Feedback {
-  allowMultipleToast(true)
   let toast: Handle | null = null
   let loading: Handle | null = null
+  // The toast module arrives asynchronously the first time: a toast or loading indicator that
+  // was replaced or hidden before it arrived must not appear after all.
+  let toastTurn = 0
+  let loadingTurn = 0
   // Vant has one dialog: a second modal waits for the first to close instead of replacing it
   // (the first caller's promise would never settle otherwise)
   let modals: Promise<unknown> = Promise.resolve()
 
+  const whenLoaded = (show: (m: Awaited<ReturnType<typeof loadToast>>) => void) =>
+    loadToast().then(show, (e) => console.warn('[platform/web/feedback.ts] toast not loaded', e))
+
   return {
     showToast(opts) {
+      const turn = ++toastTurn
       toast?.close()
-      toast = vantToast(toastProps(opts))
+      toast = null
+      void whenLoaded((m) => {
+        if (turn === toastTurn) toast = m.showToast(toastProps(opts))
+      })
     },
     hideToast() {
+      toastTurn++
       toast?.close()
       toast = null
     },
     showLoading(opts) {
+      const turn = ++loadingTurn
       loading?.close()
-      loading = vantToast({
-        type: 'loading',
-        message: String(opts?.title ?? ''),
-        position: 'middle',
-        duration: 0,
-        forbidClick: opts?.mask === true,
+      loading = null
+      void whenLoaded((m) => {
+        if (turn !== loadingTurn) return
+        loading = m.showToast({
+          type: 'loading',
+          message: String(opts?.title ?? ''),
+          position: 'middle',
+          duration: 0,
+          forbidClick: opts?.mask === true,
+        })
       })
     },
     hideLoading() {
+      loadingTurn++
       loading?.close()
       loading = null
     },
     showModal(opts: ModalOptions) {
-      const run = modals.then(() =>
-        showDialog({
-          title: opts.title ?? '',
-          message: opts.content ?? '',
-          showCancelButton: opts.showCancel !== false,
-          confirmButtonText: opts.confirmText || '确定',
-          cancelButtonText: opts.cancelText || '取消',
-          // leaving the screen must not close the dialog without an answer
-          closeOnPopstate: false,
-        }).then(
-          () => ({ confirm: true, cancel: false }),
-          () => ({ confirm: false, cancel: true }),
-        ),
-      )
+      const run = modals.then(async () => {
+        let dialog: typeof import('./dialog')
+        try {
+          dialog = await import('./dialog')
+        } catch (e) {
+          // Without the dialog nothing can be asked: answer as a cancel, the safe side of every question.
+          console.warn('[platform/web/feedback.ts] dialog not loaded', e)
+          return { confirm: false, cancel: true }
+        }
+        return dialog
+          .showDialog({
+            title: opts.title ?? '',
+            message: opts.content ?? '',
+            showCancelButton: opts.showCancel !== false,
+            confirmButtonText: opts.confirmText || '确定',
+            cancelButtonText: opts.cancelText || '取消',
+            // leaving the screen must not close the dialog without an answer
+            closeOnPopstate: false,
+          })
+          .then(
+            () => ({ confirm: true, cancel: false }),
+            () => ({ confirm: false, cancel: true }),
+          )
+      })
       modals = run
       return run
     },

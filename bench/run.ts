@@ -1,0 +1,294 @@
+/**
+ * What the home route costs a phone on its first load: the JS and CSS it downloads (raw and
+ * gzip), how many requests that takes, and how soon something and the largest thing are drawn.
+ *
+ *   npm run bench            (builds the client first when its sources changed)
+ *   VELMORA_DIST=other npm run bench   (measures another build as it is)
+ *
+ * The demo server runs on a fresh temporary database, so the home page shows the seed's data.
+ * Each of the runs is a cold load in a new browser context of headless Chromium at 375×812 with
+ * the CPU slowed four times. The figures go to the console and, as JSON, to bench/results/.
+ * Being over budget is reported, never a failure: this is a measurement, not a test.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium, type Browser } from 'playwright-core'
+import { chromiumPath } from '../e2e/browser'
+import { clientIsStale } from '../scripts/build-state'
+
+const RUNS = 5
+const CPU_SLOWDOWN = 4
+const VIEWPORT = { width: 375, height: 812 }
+const BUDGET = { gzipBytes: 90 * 1024, requests: 12 }
+/** The shell alone: what index.html itself loads before any screen exists. */
+const SHELL_BUDGET = { gzipBytes: 70 * 1024, requests: 8 }
+const HOME = '/pages/index/index'
+/** The build that is measured; the demo server serves the same directory. */
+const DIST = process.env.VELMORA_DIST ?? 'dist'
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
+
+interface Loaded {
+  url: string
+  kind: 'document' | 'script' | 'stylesheet' | 'font' | 'config'
+  raw: number
+  gzip: number
+}
+
+interface Run {
+  fcp: number | null
+  lcp: number | null
+  /** The app's own files of the first load (document, settings, JS, CSS, fonts). */
+  files: Loaded[]
+  /** Every request, data and pictures included. */
+  allRequests: number
+  regionLoaded: boolean
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address()
+      srv.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port'))))
+    })
+  })
+}
+
+async function startServer(dir: string): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePort()
+  let output = ''
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      VELMORA_DIST: DIST,
+      VELMORA_DB: join(dir, 'mall.db'),
+      VELMORA_UPLOADS: join(dir, 'uploads'),
+      VELMORA_QUIET: '1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout?.on('data', (d) => (output += d))
+  child.stderr?.on('data', (d) => (output += d))
+  const url = `http://127.0.0.1:${port}`
+  const until = Date.now() + 30_000
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`demo server exited early:\n${output}`)
+    try {
+      const res = await fetch(url + '/index.php/api/Login/getIsApple', { method: 'POST' })
+      if (res.ok) return { url, child }
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  child.kill('SIGTERM')
+  throw new Error(`demo server did not start:\n${output}`)
+}
+
+/** The file names of the region data's chunk: the one chunk that holds the division list. */
+function regionChunks(): Set<string> {
+  const dir = join(DIST, 'assets')
+  const names = new Set<string>()
+  for (const f of readdirSync(dir)) {
+    if (f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').includes('崇文区')) names.add(f)
+  }
+  return names
+}
+
+/** The files index.html names (entry script, preloads, stylesheets), measured on disk. */
+function shellFiles(): { files: string[]; raw: number; gzip: number } {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8')
+  const files = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+  let raw = 0
+  let gzip = 0
+  for (const f of files) {
+    const body = readFileSync(join(DIST, f))
+    raw += body.length
+    gzip += gzipSync(body, { level: 9 }).length
+  }
+  return { files, raw, gzip }
+}
+
+function kindOf(type: string, url: string): Loaded['kind'] | null {
+  if (type === 'document') return 'document'
+  if (type === 'script') return 'script'
+  if (type === 'stylesheet') return 'stylesheet'
+  if (type === 'font') return 'font'
+  if (url.endsWith('/config.json')) return 'config'
+  return null
+}
+
+async function measure(browser: Browser, base: string, region: Set<string>): Promise<Run> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: ANDROID_UA,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  // Largest contentful paint is only reported to observers registered before it happens.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __lcp: number | null }
+    w.__lcp = null
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__lcp = e.startTime
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+  })
+
+  const files: Promise<Loaded | null>[] = []
+  let allRequests = 0
+  let regionLoaded = false
+  page.on('response', (res) => {
+    allRequests += 1
+    const url = res.url()
+    const name = url.split('/').pop()?.split('?')[0] ?? ''
+    if (region.has(name)) {
+      regionLoaded = true
+      return
+    }
+    const kind = kindOf(res.request().resourceType(), url)
+    if (!kind || !url.startsWith(base)) return
+    files.push(
+      res.body().then(
+        (body) => ({ url: url.slice(base.length), kind, raw: body.length, gzip: gzipSync(body, { level: 9 }).length }),
+        () => null,
+      ),
+    )
+  })
+
+  await page.goto(base + HOME, { waitUntil: 'load' })
+  await page.locator('[data-testid="screen"][data-top="true"] [data-testid="selected-tile"]').first().waitFor()
+  await page.waitForLoadState('networkidle')
+  const timings = await page.evaluate(() => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]
+    return { fcp: fcp ? fcp.startTime : null, lcp: (window as unknown as { __lcp: number | null }).__lcp }
+  })
+  const loaded = (await Promise.all(files)).filter((f): f is Loaded => f !== null)
+  await context.close()
+  return { ...timings, files: loaded, allRequests, regionLoaded }
+}
+
+function median(values: (number | null)[]): number | null {
+  const v = values.filter((x): x is number => typeof x === 'number').sort((a, b) => a - b)
+  if (!v.length) return null
+  const mid = Math.floor(v.length / 2)
+  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+const ms = (n: number | null) => (n === null ? '—' : `${Math.round(n)} ms`)
+
+async function main() {
+  if (DIST === 'dist' && clientIsStale()) {
+    console.log('building the client ...')
+    const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+    if (r.status !== 0) throw new Error('client build failed')
+  }
+  const region = regionChunks()
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
+  const { url, child } = await startServer(dir)
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  const runs: Run[] = []
+  try {
+    for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, url, region))
+  } finally {
+    await browser.close()
+    child.kill('SIGTERM')
+    await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))
+    rmSync(dir, { recursive: true, force: true })
+  }
+
+  // The files are the same on every cold load; the first run stands for all.
+  const files = runs[0].files
+  const code = files.filter((f) => f.kind === 'script' || f.kind === 'stylesheet')
+  const sum = (list: Loaded[], k: 'raw' | 'gzip') => list.reduce((n, f) => n + f[k], 0)
+  const js = files.filter((f) => f.kind === 'script')
+  const css = files.filter((f) => f.kind === 'stylesheet')
+  const gzipTotal = sum(code, 'gzip')
+  // The budget counts the code requests, as the bytes do; the page, its settings and fonts are told apart.
+  const requests = code.length
+  const otherFiles = files.filter((f) => f.kind !== 'script' && f.kind !== 'stylesheet')
+  const result = {
+    at: new Date().toISOString(),
+    route: HOME,
+    dist: DIST,
+    runs: RUNS,
+    cpuSlowdown: CPU_SLOWDOWN,
+    viewport: VIEWPORT,
+    fcpMedian: median(runs.map((r) => r.fcp)),
+    lcpMedian: median(runs.map((r) => r.lcp)),
+    fcp: runs.map((r) => r.fcp),
+    lcp: runs.map((r) => r.lcp),
+    js: { files: js.length, raw: sum(js, 'raw'), gzip: sum(js, 'gzip') },
+    css: { files: css.length, raw: sum(css, 'raw'), gzip: sum(css, 'gzip') },
+    requests,
+    otherRequests: otherFiles.map((f) => f.url),
+    allRequests: runs[0].allRequests,
+    regionLoaded: runs.some((r) => r.regionLoaded),
+    files,
+    budget: BUDGET,
+    withinBudget: gzipTotal <= BUDGET.gzipBytes && requests <= BUDGET.requests,
+    shell: { ...shellFiles(), budget: SHELL_BUDGET },
+  }
+
+  console.log(
+    `\nhome route, first load (${RUNS} runs, ${CPU_SLOWDOWN}× CPU slowdown, ${VIEWPORT.width}×${VIEWPORT.height})`,
+  )
+  console.table({
+    JS: { files: js.length, raw: kb(result.js.raw), gzip: kb(result.js.gzip) },
+    CSS: { files: css.length, raw: kb(result.css.raw), gzip: kb(result.css.gzip) },
+    'JS+CSS': { files: code.length, raw: kb(sum(code, 'raw')), gzip: kb(gzipTotal) },
+  })
+  console.table({
+    'first contentful paint': { median: ms(result.fcpMedian), runs: runs.map((r) => ms(r.fcp)).join(' ') },
+    'largest contentful paint': { median: ms(result.lcpMedian), runs: runs.map((r) => ms(r.lcp)).join(' ') },
+  })
+  console.log(
+    `JS+CSS requests: ${requests}; other files of the app: ${otherFiles.length} (${otherFiles.map((f) => f.kind).join(', ')}); ` +
+      `all requests with data and pictures: ${result.allRequests}`,
+  )
+  const shell = result.shell
+  console.log(
+    `shell (what index.html loads before any screen): ${shell.files.length} files, ${kb(shell.raw)} raw, ` +
+      `${kb(shell.gzip)} gzip; budget ≤ ${kb(SHELL_BUDGET.gzipBytes)} in ≤ ${SHELL_BUDGET.requests} requests: ` +
+      (shell.gzip <= SHELL_BUDGET.gzipBytes && shell.files.length <= SHELL_BUDGET.requests
+        ? 'within budget'
+        : 'OVER BUDGET'),
+  )
+  console.log(`region data loaded by the home route: ${result.regionLoaded ? 'YES' : 'no'}`)
+  console.log(
+    `budget ≤ ${kb(BUDGET.gzipBytes)} gzip JS+CSS and ≤ ${BUDGET.requests} JS+CSS requests: ` +
+      (result.withinBudget ? 'within budget' : 'OVER BUDGET'),
+  )
+
+  mkdirSync(join('bench', 'results'), { recursive: true })
+  const out = join('bench', 'results', `home-${result.at.replace(/[:.]/g, '-')}.json`)
+  writeFileSync(out, JSON.stringify(result, null, 2))
+  console.log(`written to ${out}`)
+}
+
+main().catch((e) => {
+  console.error('[bench/run.ts]', e)
+  process.exit(1)
+})

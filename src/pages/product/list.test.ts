@@ -1,0 +1,215 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mountScreen, TEST_IMG_BASE } from '@/test/screen'
+import type { FakePlatform } from '@/platform/fake'
+import type { HttpRequest } from '@/platform/types'
+import List from './list.vue'
+
+vi.mock('@/app/region', () => ({
+  loadRegionData: () =>
+    Promise.resolve([
+      { name: '北京市', city: [{ name: '东城区' }, { name: '西城区' }] },
+      {
+        name: '广东省',
+        city: [
+          { name: '广州市', area: [] },
+          { name: '深圳市', area: [] },
+        ],
+      },
+    ]),
+}))
+
+const ok = (data: unknown) => ({ code: 2000, msg: '', data })
+const GOODS = [
+  {
+    id: 1,
+    image: 'goods/1.svg',
+    name: '机械键盘',
+    describe: '青轴',
+    nowPrice: '80.00',
+    originalPrice: '99.00',
+    sold: 12,
+  },
+  { id: '', sid: 77, image: '', name: '无线鼠标', describe: '静音', nowPrice: '20.00', originalPrice: '29.00' },
+]
+
+async function open(
+  query: Record<string, string>,
+  opts: { goods?: (req: HttpRequest) => unknown; identity?: unknown } = {},
+) {
+  return mountScreen(List, {
+    query,
+    before: (fake: FakePlatform) => {
+      fake.http.reply('Commodity/index', opts.goods ?? (() => ok(GOODS)))
+      fake.http.reply('Commodity/searchShop', ok([{ id: 5, img: '', shopName: '华强数码批发城' }]))
+      if (opts.identity !== undefined) fake.storage.setSync('is_identity', opts.identity)
+    },
+  })
+}
+
+type Screen = Awaited<ReturnType<typeof open>>
+const sent = (s: Screen) => s.fake.http.requests.filter((r) => r.url.endsWith('Commodity/index')).map((r) => r.data)
+const tab = (s: Screen, t: number) => s.wrapper.get(`[data-testid="sort-tab-${t}"]`)
+async function tap(s: Screen, selector: string, index = 0) {
+  await s.wrapper.findAll(selector)[index].trigger('click')
+  await s.flush()
+}
+
+describe('product list', () => {
+  it('lists a category and puts its name into the title bar', async () => {
+    const s = await open({ id: '31', title: '键盘鼠标' })
+    expect(sent(s)).toEqual([{ categoryId: '31', all: 1 }])
+    expect(s.fake.nav.searchTexts).toEqual(['键盘鼠标'])
+    expect(s.wrapper.find('[role="tablist"]').exists()).toBe(false)
+    const rows = s.wrapper.findAll('[data-testid="goods-row"]')
+    expect(rows.map((r) => r.get('[data-testid="price"]').text())).toEqual(['99.00', '29.00'])
+    expect(rows[0].text()).toContain('已售 12')
+    expect(rows[1].text()).toContain('已售 0')
+    expect(rows[1].text()).toContain('暂无图片')
+    expect(rows[0].get('img').attributes('src')).toBe(TEST_IMG_BASE + 'goods/1.svg')
+    expect(s.wrapper.get('[data-testid="load-more"]').text()).toBe('没有更多数据了')
+  })
+
+  it('searches a keyword from the search screen, and a trader sees the wholesale price', async () => {
+    const s = await open({ title: '&键盘=1', type: 'home' }, { identity: '1' })
+    expect(sent(s)).toEqual([{ keyword: '&键盘=1', all: 1 }])
+    expect(s.wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(['商品', '店铺'])
+    expect(s.wrapper.findAll('[data-testid="price"]').map((p) => p.text())).toEqual(['80.00', '20.00'])
+  })
+
+  it.each([
+    ['"价格" three times', [3, 3, 3], [{ price: 'asc' }, { price: 'desc' }, { price: 'asc' }]],
+    ['"最新" twice', [2, 2], [{ new: 1 }]],
+    ['"销量优先", then "综合排序"', [4, 0], [{ number: 'desc' }, { all: 1 }]],
+  ])('%s sends %j', async (_name, taps, requests) => {
+    const s = await open({ id: '31', title: '键盘鼠标' })
+    for (const t of taps) await tab(s, t).trigger('click')
+    await s.flush()
+    expect(sent(s).slice(1)).toEqual(requests.map((r) => ({ categoryId: '31', ...r })))
+  })
+
+  it('marks the price arrow of the order in force', async () => {
+    const s = await open({ id: '31', title: 't' })
+    const on = () =>
+      tab(s, 3)
+        .findAll('.sort-bar__arrow--on')
+        .map((a) => a.classes()[0])
+    expect(on()).toEqual([])
+    await tab(s, 3).trigger('click')
+    expect(on()).toEqual(['sort-bar__up'])
+    await tab(s, 3).trigger('click')
+    expect(on()).toEqual(['sort-bar__down'])
+  })
+
+  it('filters by the chosen city; a province alone changes neither label nor list', async () => {
+    const s = await open({ id: '31', title: '键盘鼠标' })
+    await tab(s, 1).trigger('click')
+    await s.flush()
+    expect(sent(s).at(-1)).toEqual({ categoryId: '31' })
+    const cities = () => s.wrapper.findAll('[data-testid="region-cities"] li').map((c) => c.text())
+    expect(cities()).toEqual(['东城区', '西城区'])
+
+    await tap(s, '[data-testid="region-provinces"] li', 1)
+    expect(cities()).toEqual(['广州市', '深圳市'])
+    expect(tab(s, 1).text()).toBe('区域')
+    expect(sent(s)).toHaveLength(2)
+
+    await tap(s, '[data-testid="region-cities"] li', 1)
+    expect(tab(s, 1).text()).toBe('深圳市')
+    expect(s.wrapper.find('[data-testid="region-picker"]').exists()).toBe(false)
+    expect(sent(s).at(-1)).toEqual({ categoryId: '31', area: '深圳市' })
+
+    // another sort forgets the region
+    await tab(s, 0).trigger('click')
+    await s.flush()
+    expect(tab(s, 1).text()).toBe('区域')
+    expect(sent(s).at(-1)).toEqual({ categoryId: '31', all: 1 })
+    await tab(s, 1).trigger('click')
+    expect(cities()).toEqual(['东城区', '西城区'])
+  })
+
+  it('closes the picker on the mask, and on a second tap of its tab without a request', async () => {
+    const s = await open({ id: '31', title: 't' })
+    await tab(s, 1).trigger('click')
+    await tap(s, '[data-testid="region-mask"]')
+    expect(s.wrapper.find('[data-testid="region-picker"]').exists()).toBe(false)
+    await tab(s, 1).trigger('click')
+    await tab(s, 1).trigger('click')
+    await s.flush()
+    expect(s.wrapper.find('[data-testid="region-picker"]').exists()).toBe(false)
+    expect(sent(s)).toHaveLength(2)
+  })
+
+  it('shows only the answer to the latest choice when answers cross', async () => {
+    let releaseSlow!: () => void
+    const s = await open(
+      { id: '31', title: 't' },
+      {
+        goods: (req) =>
+          req.data?.price === 'asc'
+            ? new Promise((r) => (releaseSlow = () => r(ok([{ ...GOODS[0], name: '旧的答案' }]))))
+            : ok([{ ...GOODS[0], name: '新的答案' }]),
+      },
+    )
+    await tab(s, 3).trigger('click')
+    await tab(s, 2).trigger('click')
+    await s.flush()
+    releaseSlow()
+    await s.flush()
+    expect(s.wrapper.findAll('[data-testid="goods-row"]').map((r) => r.find('.row__name').text())).toEqual(['新的答案'])
+  })
+
+  it('shows a refusal and keeps the list', async () => {
+    const s = await open(
+      { id: '31', title: 't' },
+      { goods: (req) => (req.data?.new ? { code: 4001, msg: '分类不存在', data: null } : ok(GOODS)) },
+    )
+    await tab(s, 2).trigger('click')
+    await s.flush()
+    expect(s.fake.feedback.toasts.at(-1)?.title).toBe('分类不存在')
+    expect(s.wrapper.findAll('[data-testid="goods-row"]')).toHaveLength(2)
+  })
+
+  it('shows the empty state for a search that found nothing', async () => {
+    const s = await open({ title: 'zzz', type: 'home' }, { goods: () => ok([]) })
+    expect(s.wrapper.text()).toContain('暂无数据')
+  })
+
+  it('searches the title bar text; a later tab tap sends the category again', async () => {
+    const s = await open({ id: '31', title: '键盘鼠标' })
+    s.screen.searchChanged('显示器')
+    s.screen.searchConfirmed('显示器')
+    await s.flush()
+    expect(sent(s).at(-1)).toEqual({ keyword: '显示器', all: 1 })
+    await tab(s, 2).trigger('click')
+    await s.flush()
+    expect(sent(s).at(-1)).toEqual({ categoryId: '31', new: 1 })
+  })
+
+  it('switches to the shops of the keyword and back', async () => {
+    const s = await open({ title: '数码', type: 'home' })
+    await tab(s, 1).trigger('click')
+    const sides = () => s.wrapper.findAll('[role="tab"]')
+    await sides()[1].trigger('click')
+    await s.flush()
+    expect(s.fake.http.requests.at(-1)?.data).toEqual({ keyword: '数码' })
+    expect(s.wrapper.find('[data-testid="region-picker"]').exists()).toBe(false)
+    const shop = s.wrapper.get('[data-testid="shop-row"]')
+    expect(shop.text()).toBe('华强数码批发城0粉丝进店')
+    expect(shop.get('img').attributes('src')).toBe('/static/errorImage.jpg')
+    await shop.trigger('click')
+    expect(s.fake.nav.calls.at(-1)).toEqual({ api: 'navigateTo', url: '/pages/index/mall?id=5' })
+
+    const before = s.fake.http.requests.length
+    await sides()[0].trigger('click')
+    await s.flush()
+    expect(s.fake.http.requests).toHaveLength(before)
+    expect(s.wrapper.findAll('[data-testid="goods-row"]')).toHaveLength(2)
+  })
+
+  it('opens a goods entry by its id, or by its sid when it has none', async () => {
+    const s = await open({ id: '31', title: 't' })
+    await tap(s, '[data-testid="goods-row"]', 0)
+    await tap(s, '[data-testid="goods-row"]', 1)
+    expect(s.fake.nav.calls.map((c) => c.url)).toEqual(['/pages/product/product?id=1', '/pages/product/product?id=77'])
+  })
+})
