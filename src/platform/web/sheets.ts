@@ -1,8 +1,7 @@
 import { createApp, h, ref, type VNode } from 'vue'
 import { ActionSheet } from 'vant/es/action-sheet'
 import 'vant/es/action-sheet/style/index.mjs'
-import PaymentSheet from './PaymentSheet.vue'
-import AuthSheet from './AuthSheet.vue'
+import SandboxSheet from './SandboxSheet.vue'
 
 /*
  * Widgets the first screen never needs, loaded on first use: the action sheet and the sandbox
@@ -57,17 +56,21 @@ export function openActionSheet(items: string[]): Promise<number | null> {
   })
 }
 
-export type PaymentOutcome = { kind: 'ok' } | { kind: 'cancel' } | { kind: 'fail'; error: unknown }
+export type SandboxOutcome = { kind: 'ok'; value: unknown } | { kind: 'cancel' } | { kind: 'fail'; error: unknown }
+export type PaymentOutcome = SandboxOutcome
+export type AuthOutcome = SandboxOutcome
 
-/** Shows the sandbox payment sheet; `confirm` runs (and may fail) before the sheet answers "ok". */
-export function openPaymentSheet(providerName: string, confirm: () => Promise<void>): Promise<PaymentOutcome> {
+type SheetText = { title: string; confirmText: string; confirmType: 'primary' | 'danger'; testid: string }
+
+function openSandboxSheet(text: SheetText, providerName: string, act: () => Promise<unknown>): Promise<SandboxOutcome> {
   return new Promise((resolve) => {
     let unmount = () => {}
     unmount = mountDetached(() =>
-      h(PaymentSheet, {
+      h(SandboxSheet, {
+        ...text,
         providerName,
-        confirm,
-        onDone: (outcome: PaymentOutcome) => {
+        act,
+        onDone: (outcome: SandboxOutcome) => {
           resolve(outcome)
           setTimeout(() => unmount(), CLOSE_FALLBACK_MS)
         },
@@ -77,22 +80,14 @@ export function openPaymentSheet(providerName: string, confirm: () => Promise<vo
   })
 }
 
-export type AuthOutcome = { kind: 'ok'; value: unknown } | { kind: 'cancel' } | { kind: 'fail'; error: unknown }
+/** Shows the sandbox payment sheet; `confirm` runs (and may fail) before the sheet answers "ok". */
+export function openPaymentSheet(providerName: string, confirm: () => Promise<void>): Promise<PaymentOutcome> {
+  const text = { title: '模拟支付', confirmText: '确认支付', confirmType: 'danger', testid: 'payment' } as const
+  return openSandboxSheet(text, providerName, confirm)
+}
 
 /** Shows the sandbox sign-in sheet; `authorize` runs (and may fail) before the sheet answers "ok". */
 export function openAuthSheet(providerName: string, authorize: () => Promise<unknown>): Promise<AuthOutcome> {
-  return new Promise((resolve) => {
-    let unmount = () => {}
-    unmount = mountDetached(() =>
-      h(AuthSheet, {
-        providerName,
-        authorize,
-        onDone: (outcome: AuthOutcome) => {
-          resolve(outcome)
-          setTimeout(() => unmount(), CLOSE_FALLBACK_MS)
-        },
-        onClosed: () => unmount(),
-      }),
-    )
-  })
+  const text = { title: '模拟授权', confirmText: '授权登录', confirmType: 'primary', testid: 'auth' } as const
+  return openSandboxSheet(text, providerName, authorize)
 }
