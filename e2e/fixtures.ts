@@ -144,6 +144,8 @@ export const test = base.extend<{ mall: Mall }>({
 
     await use(mall)
 
+    // the page's sockets go first, so the server has nothing left to wait for
+    await context.close()
     db.close()
     child.kill('SIGTERM')
     await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))

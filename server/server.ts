@@ -34,6 +34,11 @@ export async function startServer(settings: Settings = loadSettings()): Promise<
   const stop = (signal: string) => {
     if (closing) return
     closing = true
+    // A client that keeps a connection open must not keep the process alive for ever.
+    setTimeout(() => {
+      console.error(`closing on ${signal} took too long; leaving anyway`)
+      process.exit(0)
+    }, 3000).unref()
     app
       .close()
       .then(() => process.exit(0))
