@@ -184,6 +184,13 @@ describe('Commodity/index by area', () => {
     // a word from the middle of an address is no district
     expect(await goodsOf({ keyword: '', area: '科技园' })).toEqual([])
   })
+
+  it('does not take a district of a municipality for a shop elsewhere whose address starts alike', async () => {
+    const elsewhere = mall.db.prepare("SELECT address FROM shops WHERE city = '南通市' LIMIT 1").get() as
+      { address: string } | undefined
+    expect(elsewhere?.address.startsWith('通州区')).toBe(true)
+    for (const g of await goodsOf({ keyword: '', area: '通州区' })) expect(cityOf(g.shopId)).toBe('北京市')
+  })
 })
 
 describe('Commodity/index by keyword', () => {

@@ -7,6 +7,9 @@ import type { Db } from '../db/database'
 import { int, text, yuan } from '../lib/fields'
 import { ok, publicOp, Refusal, type OpContext, type OpDef, type User } from '../lib/op'
 
+/** Where the region picker lists districts instead of cities, quoted for SQL. */
+const MUNICIPALITIES = ['北京市', '天津市', '上海市', '澳门', '香港'].map((c) => `'${c}'`).join(', ')
+
 /**
  * A LIKE pattern that finds `literal` anywhere, as typed: "%" and "_" are a buyer's characters
  * here, not wildcards. Goes with the SQL clause ESCAPE '\'.
@@ -123,8 +126,8 @@ export function findGoods(db: Db, q: GoodsQuery): GoodsRow[] {
   }
   if (q.area !== '') {
     // The region picker names the districts of a municipality (北京市, 上海市 ...) instead of a
-    // city, so a district matches the shop's address as well as a city its city.
-    where.push('(s.city = @area OR instr(s.address, @area) = 1)')
+    // city: there a district matches the start of the shop's address.
+    where.push(`(s.city = @area OR (s.city IN (${MUNICIPALITIES}) AND instr(s.address, @area) = 1))`)
     params.area = q.area
   }
   const price = q.traderPrices ? 'g.now_price_cents' : 'g.original_price_cents'

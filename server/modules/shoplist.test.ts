@@ -194,7 +194,8 @@ describe('Shoplist/buying', () => {
 
   it('takes "%" and "_" in a search literally', async () => {
     for (const keyword of ['%', '_', '100%']) {
-      expect(await mall.api('Shoplist/buying', { type: 1, keyword })).toMatchObject({ code: 2001, data: [] })
+      expect(await mall.api('Shoplist/buying', { type: 1, keyword })).toMatchObject({ code: 2000, data: [] })
+      expect(await mall.api('Shoplist/buying', { type: 1, keyword, page: 2 })).toMatchObject({ code: 2001, data: [] })
     }
   })
 
@@ -203,7 +204,10 @@ describe('Shoplist/buying', () => {
       code: 4000,
       msg: '搜索内容不能超过50个字',
     })
-    expect((await mall.api('Shoplist/buying', { type: 1, keyword: '键'.repeat(50) })).code).toBe(2001)
+    expect(await mall.api('Shoplist/buying', { type: 1, keyword: '键'.repeat(50) })).toMatchObject({
+      code: 2000,
+      data: [],
+    })
   })
 
   it('leaves out a one-off flash sale once its deadline passed', async () => {

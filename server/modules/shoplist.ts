@@ -165,7 +165,9 @@ function buying(ctx: OpContext) {
   const keyword = readKeyword(ctx.fields)
   const now = nowSeconds()
   const rows = findPromotions(ctx.db, kind, { keyword, limit, offset, now })
-  if (rows.length === 0) return { code: NO_MORE, msg: '没有更多了', data: [] }
+  // "Nothing more" is for a page past the end; an empty first page is an empty list, so a
+  // search without hits (or a home section whose promotions all ended) shows as empty.
+  if (rows.length === 0 && offset > 0) return { code: NO_MORE, msg: '没有更多了', data: [] }
   return ok(
     rows.map((p) => {
       const common = {

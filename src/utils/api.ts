@@ -2,7 +2,7 @@ import type { HttpFailure, HttpResponse } from '@/platform/types'
 import { CATALOGUE, type OperationName } from './catalogue'
 import { settings } from './config'
 import { MinRequest, type Fields } from './request'
-import { NETWORK_FAILURE } from './session'
+import { MALFORMED, NETWORK_FAILURE } from './session'
 
 export { CATALOGUE, type OperationName }
 
@@ -24,8 +24,6 @@ export type Apis = Record<OperationName, Operation>
 export interface ApiCatalogue {
   apis: Apis
 }
-
-const MALFORMED = '服务器数据异常，请稍后重试'
 
 /**
  * Screens receive the envelope itself. An answer that is not an envelope at all (an HTML error

@@ -42,7 +42,14 @@ describe('ajax', () => {
       'reject',
       { status: 2001, data: null, msg: '没有更多了' },
     ],
-    ['an error status without JSON', 500, '<html>oops</html>', 'reject', { status: 500, msg: undefined }],
+    [
+      'an error status without JSON',
+      500,
+      '<html>oops</html>',
+      'reject',
+      { status: 500, msg: '服务器数据异常，请稍后重试' },
+    ],
+    ['an empty answer', 200, '', 'reject', { status: 5000, msg: '服务器数据异常，请稍后重试' }],
     ['an error status with an envelope', 502, { code: 4000, msg: '维护中' }, 'reject', { status: 4000, msg: '维护中' }],
   ])('%s', async (_name, status, body, outcome, result) => {
     fake.http.reply('Login/getIsApple', body, status)

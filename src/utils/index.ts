@@ -8,7 +8,7 @@ import type {
   ToastOptions,
 } from '@/platform/types'
 import { settings } from './config'
-import { NETWORK_FAILURE, expireSession, getToken, isExpiredCode } from './session'
+import { MALFORMED, NETWORK_FAILURE, expireSession, getToken, isExpiredCode, sessionEpoch } from './session'
 
 /** What `ajax` resolves or rejects with. */
 export interface ApiResult<T = any> {
@@ -54,7 +54,7 @@ export class RequestPrimitive {
     header: { 'content-type': 'application/x-www-form-urlencoded' },
   }
   requestStep: (req: OutgoingRequest) => OutgoingRequest = (req) => req
-  responseStep: (answer: Answer | null, failure?: HttpFailure) => Answer = (answer) => answer as Answer
+  responseStep: (answer: Answer | null, failure?: HttpFailure, sentAt?: number) => Answer = (answer) => answer as Answer
 
   setConfig(config: Partial<PrimitiveConfig>): void {
     this.config = { ...this.config, ...config }
@@ -67,6 +67,7 @@ export class RequestPrimitive {
       header: { ...this.config.header },
       data: options.data ?? {},
     })
+    const sentAt = sessionEpoch()
     let answer: Answer
     try {
       answer = await platform.http.request({
@@ -78,10 +79,10 @@ export class RequestPrimitive {
       })
     } catch (e) {
       const failure = e as HttpFailure
-      this.responseStep(null, failure)
+      this.responseStep(null, failure, sentAt)
       throw Object.assign(new Error(failure?.errMsg ?? String(e)), { failure })
     }
-    return this.responseStep(answer)
+    return this.responseStep(answer, undefined, sentAt)
   }
 }
 
@@ -132,7 +133,7 @@ export class GlobalService {
       }
       return req
     }
-    this.Request.responseStep = (answer) => {
+    this.Request.responseStep = (answer, _failure, sentAt) => {
       this.inFlight -= 1
       if (this.inFlight <= 0) {
         this.inFlight = 0
@@ -143,7 +144,7 @@ export class GlobalService {
         platform.feedback.hideToast()
       }
       if (answer && isExpiredCode((answer.data as { code?: unknown } | null)?.code)) {
-        expireSession()
+        expireSession(sentAt)
         throw new Expired(EXPIRED)
       }
       return answer as Answer
@@ -159,7 +160,12 @@ export class GlobalService {
     const method = (options.type ?? 'post').toUpperCase()
     return this.Request.call(method, options.url, { data: options.data }).then(
       (answer) => {
-        const body = (answer.data && typeof answer.data === 'object' ? answer.data : {}) as Record<string, any>
+        const envelope = answer.data && typeof answer.data === 'object' && !Array.isArray(answer.data)
+        if (!envelope) {
+          // An HTML error page or an empty body: a refusal with words for the caller to show.
+          throw { status: answer.statusCode === 200 ? 5000 : answer.statusCode, msg: MALFORMED } as ApiResult<T>
+        }
+        const body = answer.data as Record<string, any>
         if (answer.statusCode === 200) {
           const result: ApiResult<T> = { status: Number(body.code), data: body.data, msg: body.msg }
           if (isSuccess(body.code)) return result

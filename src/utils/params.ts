@@ -1,16 +1,11 @@
+import { buildUrl, type QueryValue } from '@/platform'
+
 /**
- * Screen URLs. Every value put into a URL is encoded exactly once here, and the screen stack
+ * A screen's URL: every value encoded exactly once (records as JSON text), and the screen stack
  * decodes it exactly once, so "&", "=", "%" and JSON texts arrive as they were sent.
  */
 export function pageUrl(route: string, params: Record<string, unknown> = {}): string {
-  const query = Object.entries(params)
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(
-      ([k, v]) =>
-        `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`,
-    )
-    .join('&')
-  return `/pages/${route}${query ? '?' + query : ''}`
+  return buildUrl(route, params as Record<string, QueryValue>)
 }
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string }

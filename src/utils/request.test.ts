@@ -101,6 +101,36 @@ describe('the request client', () => {
     expect(getToken()).toBe('')
   })
 
+  it('does not relaunch a second time for a slow answer to a request of the session that ended', async () => {
+    vi.useFakeTimers()
+    setToken('old')
+    let answerLate!: () => void
+    fake.http.replyOnce('slow', () => new Promise((r) => (answerLate = () => r({ code: -1 }))))
+    fake.http.reply('quick', { code: -1 })
+    const c = client()
+    c.post('slow')
+    c.post('quick')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fake.nav.calls).toEqual([{ api: 'reLaunch', url: '/pages/public/login' }])
+    answerLate()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fake.nav.calls).toHaveLength(1)
+    // a request of the new visit that is refused as well goes to the login screen again
+    c.post('quick')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fake.nav.calls).toHaveLength(2)
+  })
+
+  it('sends the token to the base URL it was configured with', async () => {
+    fake.http.reply(/./, { code: 2000 })
+    setToken('tok')
+    const c = new MinRequest()
+    c.setConfig((cfg) => ({ ...cfg, baseURL: 'https://mall-2.test/index.php/api/' }))
+    await c.post('x')
+    await c.post('y', {}, { baseURL: 'https://mall-3.test/index.php/api/' })
+    expect(fake.http.requests.map((r) => r.header?.token)).toEqual(['tok', 'tok'])
+  })
+
   it('resolves with the body whatever the HTTP status', async () => {
     fake.http.reply(/./, { code: 4000, msg: 'no' }, 500)
     await expect(client().get('x')).resolves.toEqual({ code: 4000, msg: 'no' })
@@ -116,6 +146,45 @@ describe('the operation catalogue', () => {
   }
 
   it('holds 120 operations', () => expect(Object.keys(CATALOGUE)).toHaveLength(120))
+
+  // Written out apart from the table, so a slip in the table itself shows here.
+  it('sends JSON bodies, queries and form bodies exactly where the server expects them', () => {
+    const by = (enc: string) =>
+      Object.entries(CATALOGUE)
+        .filter(([, [, e]]) => e === enc)
+        .map(([n]) => n)
+        .sort()
+    expect(by('json')).toEqual(['addCart', 'affirmOrder', 'affirmOrders', 'payOrder', 'submitOrder'])
+    // login and goBind carry a password and go in a form body instead of the query
+    expect(by('query')).toEqual(
+      [
+        'addAddress',
+        'attentionShop',
+        'cancleAttentionShop',
+        'editAddres',
+        'getAddress',
+        'getOrderLst',
+        'mallShopLst',
+        'thridLogin',
+      ].sort(),
+    )
+    const paths = new Set(Object.values(CATALOGUE).map(([p]) => p))
+    for (const p of [
+      'Please/likemerchant',
+      'please/likemerchant',
+      'Order/coupon_choice',
+      'order/orderList',
+      'Pay/payment',
+      'pay/payment',
+      'shop/shopinfo',
+      'Shop/comment',
+      'shoplist/rich_look',
+      'User/transferList',
+      'user/transfer',
+      'chat/roomList',
+    ])
+      expect(paths).toContain(p)
+  })
 
   it.each(Object.entries(CATALOGUE) as [OperationName, readonly [string, keyof typeof METHOD]][])(
     '%s → %j',

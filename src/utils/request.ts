@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import type { HttpFailure, HttpResponse } from '@/platform/types'
 import { isOwnServer } from './config'
-import { expireSession, getToken, isExpiredCode, setToken } from './session'
+import { expireSession, getToken, isExpiredCode, sessionEpoch, setToken } from './session'
 
 export { getToken, setToken }
 
@@ -64,7 +64,7 @@ export class MinRequest {
     const url = COMPLETE_URL.test(options.url) ? options.url : baseURL + options.url
     const header: Record<string, string> = { ...options.header, ...this.config.header }
     // The session token goes to the mall server only, never to a foreign host.
-    const own = isOwnServer(url)
+    const own = isOwnServer(url) || (baseURL !== '' && url.startsWith(baseURL))
     if (own) header.token = getToken()
     let opts: RequestOptions = { ...options, url, baseURL, dataType, header, method: options.method ?? 'GET' }
     opts = { ...opts, ...(requestInterceptor(opts) ?? {}) }
@@ -73,6 +73,7 @@ export class MinRequest {
       if (own) opts.header.token = getToken()
     }
 
+    const sentAt = sessionEpoch()
     return new Promise<T>((resolve, reject) => {
       platform.http
         .request({ url: opts.url, method: opts.method, header: opts.header, data: opts.data, dataType: opts.dataType })
@@ -81,7 +82,7 @@ export class MinRequest {
             const body = answer.data as { code?: unknown } | null
             if (body && typeof body === 'object' && isExpiredCode(body.code)) {
               // Neither handler of the caller runs: the app is on its way to the login screen.
-              expireSession()
+              expireSession(sentAt)
               return
             }
             resolve(responseInterceptor(answer) as T)

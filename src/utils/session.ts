@@ -5,6 +5,8 @@ export const LOGIN_URL = '/pages/public/login'
 export const EXPIRED_TEXT = '请您先登陆'
 /** What a request that got no answer tells the screens, so their failure toasts are not empty. */
 export const NETWORK_FAILURE = '网络异常，请稍后重试'
+/** What an answer that is not an envelope at all tells the screens. */
+export const MALFORMED = '服务器数据异常，请稍后重试'
 
 /** The session token, read afresh for every request; "" when none is stored. */
 export function getToken(): string {
@@ -22,18 +24,28 @@ export function isExpiredCode(code: unknown): boolean {
 }
 
 let relaunching = false
+// Counts the sessions ended by an expiry: a slow answer to a request sent before the relaunch
+// must not send the person who is now on the login screen there a second time.
+let epoch = 0
+
+/** The current session's number, taken when a request is sent and handed back with its answer. */
+export function sessionEpoch(): number {
+  return epoch
+}
 
 /**
  * The session has expired: forget the token and go to the login screen once, however many
  * answers report it at the same moment (a screen that loads six lists at once gets six -1s).
  */
-export function expireSession(): void {
+export function expireSession(sentAt: number = epoch): void {
+  if (sentAt !== epoch) return
   // Every such answer shows the message again: the end of another request may have hidden it.
   platform.feedback.showToast({ title: EXPIRED_TEXT, icon: 'none', position: 'bottom' })
   if (relaunching) return
   relaunching = true
   platform.storage.removeSync(TOKEN_KEY)
   setTimeout(() => {
+    epoch += 1
     platform.nav
       .reLaunch({ url: LOGIN_URL })
       .catch((e) => console.warn('[session] relaunch failed', e))

@@ -3,6 +3,7 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { UPLOAD_FAILED, readUploadAnswer, uploadPicture } from './upload'
 import { NETWORK_FAILURE, resetSessionGuard } from './session'
+import { settings } from './config'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -29,15 +30,21 @@ describe('uploadPicture', () => {
   it('sends the file under "testFileName" with the form fields and the session token', async () => {
     fake.storage.setSync('shop_token', 'tok-9')
     const file = new Blob(['x'], { type: 'image/png' })
-    const outcome = await uploadPicture(file, { type: 'cardimg' }, 'http://mall.test/api/Shoplist/img')
+    const outcome = await uploadPicture(file, { type: 'cardimg' }, settings.uploadUrl)
     expect(outcome).toEqual({ ok: true, path: 'uploads/fake.png' })
     expect(fake.http.uploads[0]).toMatchObject({
-      url: 'http://mall.test/api/Shoplist/img',
+      url: settings.uploadUrl,
       name: 'testFileName',
       file,
       formData: { type: 'cardimg' },
       header: { token: 'tok-9' },
     })
+  })
+
+  it('never hands the session token to an upload address of another host', async () => {
+    fake.storage.setSync('shop_token', 'tok-9')
+    await uploadPicture(new Blob(['x']), {}, 'https://elsewhere.test/upload')
+    expect(fake.http.uploads[0].header).toEqual({})
   })
 
   it('turns a failed upload into a message instead of an exception', async () => {

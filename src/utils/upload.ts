@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
-import { settings } from './config'
-import { NETWORK_FAILURE, expireSession, getToken, isExpiredCode } from './session'
+import { isOwnServer, settings } from './config'
+import { NETWORK_FAILURE, expireSession, getToken, isExpiredCode, sessionEpoch } from './session'
 
 export type UploadOutcome = { ok: true; path: string } | { ok: false; msg: string }
 
@@ -18,6 +18,7 @@ export async function uploadPicture(
   url: string = settings.uploadUrl,
 ): Promise<UploadOutcome> {
   let text: string
+  const sentAt = sessionEpoch()
   try {
     const res = await platform.http.upload({
       url,
@@ -25,17 +26,18 @@ export async function uploadPicture(
       name: 'testFileName',
       fileType: 'image',
       formData,
-      header: { token: getToken() },
+      // the session token goes to the mall server's own upload URL only
+      header: isOwnServer(url) ? { token: getToken() } : {},
     })
     text = typeof res.data === 'string' ? res.data : JSON.stringify(res.data)
   } catch {
     return { ok: false, msg: NETWORK_FAILURE }
   }
-  return readUploadAnswer(text)
+  return readUploadAnswer(text, sentAt)
 }
 
 /** The envelope text of an upload answer as an outcome. */
-export function readUploadAnswer(text: string): UploadOutcome {
+export function readUploadAnswer(text: string, sentAt?: number): UploadOutcome {
   let body: { code?: unknown; msg?: unknown; data?: unknown }
   try {
     body = JSON.parse(text)
@@ -45,7 +47,7 @@ export function readUploadAnswer(text: string): UploadOutcome {
   if (!body || typeof body !== 'object') return { ok: false, msg: UPLOAD_FAILED }
   if (isExpiredCode(body.code)) {
     // Like every other request: the toast and the way back to the login screen.
-    expireSession()
+    expireSession(sentAt)
     return { ok: false, msg: '' }
   }
   if (Number(body.code) === 2000 && typeof body.data === 'string' && body.data !== '')

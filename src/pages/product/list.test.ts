@@ -127,6 +127,29 @@ describe('product list', () => {
     expect(cities()).toEqual(['东城区', '西城区'])
   })
 
+  it('marks only the city of the filter in force, also after browsing another province', async () => {
+    const s = await open({ id: '31', title: 't' })
+    const marked = (col: string) =>
+      s.wrapper
+        .findAll(`[data-testid="${col}"] li`)
+        .flatMap((li) => (li.attributes('aria-selected') === 'true' ? [li.text()] : []))
+    await tab(s, 1).trigger('click')
+    expect([marked('region-provinces'), marked('region-cities')]).toEqual([['北京市'], []])
+    await tap(s, '[data-testid="region-provinces"] li', 1)
+    expect(marked('region-cities')).toEqual([])
+    await tap(s, '[data-testid="region-cities"] li', 1)
+
+    await tab(s, 1).trigger('click')
+    expect([marked('region-provinces'), marked('region-cities')]).toEqual([['广东省'], ['深圳市']])
+    await tap(s, '[data-testid="region-provinces"] li', 0)
+    expect(marked('region-cities')).toEqual([])
+    // closed without a choice: the picker shows the filter in force again
+    await tap(s, '[data-testid="region-mask"]')
+    await tab(s, 1).trigger('click')
+    expect([marked('region-provinces'), marked('region-cities')]).toEqual([['广东省'], ['深圳市']])
+    expect(tab(s, 1).text()).toBe('深圳市')
+  })
+
   it('closes the picker on the mask, and on a second tap of its tab without a request', async () => {
     const s = await open({ id: '31', title: 't' })
     await tab(s, 1).trigger('click')
