@@ -25,8 +25,10 @@ describe('sniff', () => {
     expect(sniff(bytes)).toEqual({ kind, ext, mime })
   })
 
-  it('takes a WebM upload for a voice message as audio', () => {
+  it('takes a WebM or plain MP4 upload for a voice message as audio', () => {
     expect(sniff(hex('1a45dfa3'), 'audio')).toEqual({ kind: 'audio', ext: 'weba', mime: 'audio/webm' })
+    expect(sniff(asc('\0\0\0\x18ftypisom'), 'audio')).toMatchObject({ kind: 'audio', ext: 'm4a' })
+    expect(sniff(asc('\0\0\0\x18ftypisom'), 'vedio')).toMatchObject({ kind: 'video', ext: 'mp4' })
   })
 
   it.each([

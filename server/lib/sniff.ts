@@ -38,8 +38,8 @@ function ascii(b: Buffer, start: number, text: string): boolean {
 }
 
 /**
- * `hint` is the upload's declared purpose; it only decides between audio and video for a WebM
- * container, which looks the same for both.
+ * `hint` is the upload's declared purpose; it only decides between audio and video for a WebM or
+ * an MP4 container, which look the same for both (a phone's voice recording is often plain MP4).
  */
 export function sniff(b: Buffer, hint = ''): Sniffed | null {
   if (b.length < 4) return null
@@ -57,7 +57,7 @@ export function sniff(b: Buffer, hint = ''): Sniffed | null {
     const brand = b.toString('latin1', 8, 12)
     if (brand === 'M4A ' || brand === 'M4B ') return of('audio', 'm4a')
     if (brand === 'qt  ') return of('video', 'mov')
-    return of('video', 'mp4')
+    return hint === 'audio' ? of('audio', 'm4a') : of('video', 'mp4')
   }
   if (b[0] === 0x1a && b[1] === 0x45 && b[2] === 0xdf && b[3] === 0xa3) {
     return hint === 'audio' ? of('audio', 'weba') : of('video', 'webm')
