@@ -92,6 +92,50 @@ describe('sandbox push', () => {
     push.close()
   })
 
+  it('puts a message that arrives in the background into the system list; a tap is the click notice', () => {
+    const shown: { title: string; body?: string; closed: boolean; onclick: (() => void) | null }[] = []
+    class FakeNotification {
+      static permission = 'granted'
+      onclick: (() => void) | null = null
+      closed = false
+      constructor(
+        readonly title: string,
+        readonly opts: { body?: string },
+      ) {
+        shown.push(Object.assign(this, { body: opts.body }))
+      }
+      close() {
+        this.closed = true
+      }
+    }
+    const hidden = vi.spyOn(document, 'visibilityState', 'get')
+    const push = createPush({
+      url: 'ws://h/ws',
+      socket,
+      notifications: FakeNotification as unknown as typeof Notification,
+    })
+    const clicks: unknown[] = []
+    push.onClick((m) => clicks.push(m))
+    const s = FakeSocket.made[0]
+    s.open()
+
+    hidden.mockReturnValue('visible')
+    s.serverSays({ type: 'push.message', title: '前台', content: 'a' })
+    expect(shown).toHaveLength(0)
+
+    hidden.mockReturnValue('hidden')
+    s.serverSays({ type: 'push.message', title: '新消息', content: '您有一条新消息' })
+    expect(shown.map((n) => [n.title, n.body])).toEqual([['新消息', '您有一条新消息']])
+    shown[0].onclick?.()
+    expect(clicks).toEqual([{ title: '新消息', content: '您有一条新消息', payload: undefined }])
+    expect(shown[0].closed).toBe(true)
+
+    s.serverSays({ type: 'push.message', title: '再来一条' })
+    push.clearNotifications()
+    expect(shown[1].closed).toBe(true)
+    expect(push.shown()).toEqual([])
+  })
+
   it('opens no socket without an address', () => {
     const push = createPush({ socket })
     expect(FakeSocket.made).toEqual([])

@@ -14,6 +14,8 @@ export interface WebPushOptions {
   store?: globalThis.Storage
   storeKey?: string
   socket?: (url: string) => WebSocket
+  /** The system's notifications (the browser's Notification); absent where there are none. */
+  notifications?: typeof Notification
 }
 
 const MIN_DELAY = 1000
@@ -46,6 +48,30 @@ export function createPush(opts: WebPushOptions = {}): WebPush {
   const received = new Set<(m: PushMessage) => void>()
   const clicked = new Set<(m: PushMessage) => void>()
   let list: PushMessage[] = []
+  // Notices shown in the system's notification list while the app was in the background.
+  let banners: Notification[] = []
+  const system = opts.notifications ?? (typeof Notification === 'undefined' ? undefined : Notification)
+
+  /**
+   * A message that arrives while the app is out of sight goes to the system's notification list
+   * (where the person has allowed it); tapping it brings the app back and is the click notice.
+   */
+  const notify = (notice: PushMessage) => {
+    if (!system || system.permission !== 'granted' || typeof document === 'undefined') return
+    if (document.visibilityState !== 'hidden') return
+    try {
+      const banner = new system(notice.title || 'Velmora', { body: notice.content ?? '' })
+      banner.onclick = () => {
+        banner.close()
+        banners = banners.filter((b) => b !== banner)
+        globalThis.focus?.()
+        call(clicked, notice)
+      }
+      banners.push(banner)
+    } catch (e) {
+      console.warn('[platform/web/push.ts] notification not shown:', e)
+    }
+  }
   let cid = ''
   let attempt = 0
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -86,6 +112,7 @@ export function createPush(opts: WebPushOptions = {}): WebPush {
         payload: msg.payload,
       }
       list.push(notice)
+      notify(notice)
       call(received, notice)
     }
   }
@@ -128,6 +155,8 @@ export function createPush(opts: WebPushOptions = {}): WebPush {
     onClick: (fn) => void clicked.add(fn),
     clearNotifications: () => {
       list = []
+      for (const b of banners) b.close()
+      banners = []
     },
     shown: () => [...list],
     close() {
