@@ -83,6 +83,39 @@ test('the agreement opens in the in-app web view and closes again', async ({ pag
   await expect(view).toHaveCount(0)
 })
 
+test('the browser’s back closes the agreement and the WeChat sheet, and the login screen stays', async ({
+  page,
+  mall,
+}) => {
+  const sent: string[] = []
+  page.on('request', (req) => req.url().includes(API) && sent.push(req.url()))
+  await mall.store(page, { checkInc: true })
+  await mall.open(page, '/pages/public/login')
+  const login = topScreen(page, 'public/login')
+
+  await login.getByRole('button', { name: '用户协议与隐私政策' }).tap()
+  const view = page.getByTestId('webview')
+  await expect(view).toBeVisible()
+  await page.goBack()
+  await expect(view).toHaveCount(0)
+  await expect(login.getByText('欢迎登录')).toBeVisible()
+  await expect(page).toHaveURL(/\/pages\/public\/login$/)
+
+  await login.getByTestId('login-wechat').tap()
+  const sheet = page.getByTestId('auth-sheet')
+  await expect(sheet.getByText('模拟授权')).toBeVisible()
+  await page.goBack()
+  await expect(sheet).toBeHidden()
+  await expect(login.getByText('欢迎登录')).toBeVisible()
+  await expect(page).toHaveURL(/\/pages\/public\/login$/)
+  expect(sent.filter((u) => /Sandbox\/|Login\/third/.test(u))).toEqual([])
+
+  // the stack kept count: one more back closes the login screen onto the home tab
+  await page.goBack()
+  await expect(topScreen(page, 'index/index')).toBeVisible()
+  await expect(page.locator('[data-testid="screen"][data-route="public/login"]')).toHaveCount(0)
+})
+
 test('registering a new phone with the SMS code leads through the identity choice to the home tab', async ({
   page,
   mall,
@@ -181,6 +214,39 @@ test('a WeChat account the mall does not know is bound to an existing phone acco
   expect(row).toEqual({ phone: mall.accounts.consumer.phone })
 })
 
+test('a bound WeChat account logs in again with WeChat after logging out, without binding', async ({ page, mall }) => {
+  const trader = mall.accounts.trader
+  await mall.store(page, { checkInc: true })
+  await mall.open(page, '/pages/public/login')
+  await topScreen(page, 'public/login').getByTestId('login-wechat').tap()
+  const sheet = page.getByTestId('auth-sheet')
+  await sheet.getByRole('button', { name: '授权登录' }).tap()
+  const bind = topScreen(page, 'public/login')
+  await expect(bind.getByRole('button', { name: '立即绑定' })).toBeVisible()
+  await bind.getByTestId('login-mobile').locator('input').fill(trader.phone)
+  await bind.getByTestId('login-password').locator('input').fill(trader.password)
+  await bind.getByRole('button', { name: '立即绑定' }).tap()
+  await expect(topScreen(page, 'index/index')).toBeVisible()
+  const { openid } = (await stored(page)) as { openid: string }
+
+  await mall.open(page, '/pages/set/set')
+  await topScreen(page, 'set/set').getByRole('button', { name: '安全退出登录' }).tap()
+  await page.getByRole('button', { name: '确定' }).tap()
+  const login = topScreen(page, 'public/login')
+  await expect(login.getByText('欢迎登录')).toBeVisible()
+  expect(await stored(page)).toEqual({})
+
+  await login.getByRole('checkbox').tap()
+  await login.getByTestId('login-wechat').tap()
+  await page.getByTestId('auth-sheet').getByRole('button', { name: '授权登录' }).tap()
+  await expect(topScreen(page, 'index/index')).toBeVisible()
+  await expect(page.getByRole('button', { name: '立即绑定' })).toHaveCount(0)
+  const values = await stored(page)
+  expect(values).toMatchObject({ openid, is_identity: 1, phone: trader.phone })
+  expect(typeof values.shop_token).toBe('string')
+  expect(mall.db.prepare('SELECT COUNT(*) AS n FROM wx_identities WHERE user_id IS NOT NULL').get()).toEqual({ n: 1 })
+})
+
 test('setting the pay password turns the settings row into "修改支付密码"', async ({ page, mall }) => {
   const { id } = await mall.loginAs(page, mall.accounts.reviewing)
   await mall.open(page, '/pages/set/set')
@@ -263,6 +329,27 @@ test('a new avatar and nickname are kept after submitting and reloading', async 
   const reloaded = topScreen(page, 'user/editUser')
   await expect(reloaded.getByTestId('edit-name').locator('input')).toHaveValue('周老板')
   await expect(reloaded.getByTestId('edit-avatar-img')).toHaveAttribute('src', src!)
+})
+
+test('the sex is kept as written, and one that is too long is refused in words', async ({ page, mall }) => {
+  const { id } = await mall.loginAs(page, mall.accounts.trader)
+  await mall.open(page, '/pages/user/editUser')
+  const form = topScreen(page, 'user/editUser')
+  const sex = form.getByTestId('edit-sex').locator('input')
+  await expect(sex).toHaveValue('男')
+
+  await sex.fill('保密')
+  await form.getByRole('button', { name: '提交' }).tap()
+  await expect(toast(page, '修改成功！')).toBeVisible()
+  expect(mall.db.prepare('SELECT sex FROM users WHERE id = ?').get(id)).toEqual({ sex: '保密' })
+
+  await sex.fill('这一栏写得实在是太长了一点')
+  await form.getByRole('button', { name: '提交' }).tap()
+  await expect(toast(page, '性别不能超过10个字')).toBeVisible()
+  expect(mall.db.prepare('SELECT sex FROM users WHERE id = ?').get(id)).toEqual({ sex: '保密' })
+
+  await page.reload()
+  await expect(topScreen(page, 'user/editUser').getByTestId('edit-sex').locator('input')).toHaveValue('保密')
 })
 
 test('logging out lands on the login screen with nothing of the session left, and back does not return', async ({

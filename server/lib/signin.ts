@@ -9,7 +9,16 @@ import { randomHex, randomId } from './ids'
 import { sign, signatureMatches } from './secret'
 import { nowSeconds } from './time'
 
-export function issueWxOpenid(db: Db): string {
+const WX_OPENID = /^o[A-Za-z0-9_-]{28}$/
+
+/**
+ * A WeChat open id. The sheet may send the one it was given before ("the same WeChat account
+ * again", so a bound account logs in again); it is reused only when this server issued it.
+ */
+export function issueWxOpenid(db: Db, previous = ''): string {
+  if (WX_OPENID.test(previous) && db.prepare('SELECT 1 FROM wx_identities WHERE openid = ?').get(previous)) {
+    return previous
+  }
   const openid = `o${randomId(21)}`
   db.prepare('INSERT INTO wx_identities (openid, issued_at) VALUES (?, ?)').run(openid, nowSeconds())
   return openid

@@ -241,7 +241,8 @@ describe('login/pay_pwd', () => {
 })
 
 describe('WeChat login and binding', () => {
-  const issue = async () => ((await mall.api('Sandbox/wxAuthorize')).data as { openid: string }).openid
+  const issue = async (user?: string) =>
+    ((await mall.api('Sandbox/wxAuthorize', user ? { user } : {})).data as { openid: string }).openid
 
   it('refuses an open id the server never issued', async () => {
     expect(await mall.api('Login/third', { openid: 'o-made-up' })).toMatchObject({ code: 4000, msg: MSG.wxInvalid })
@@ -270,7 +271,10 @@ describe('WeChat login and binding', () => {
     expect(data).toMatchObject({ id: mall.userId(CONSUMER), phone: CONSUMER, identity: 0 })
     expect(typeof data.token).toBe('string')
 
-    const again = await mall.api('Login/third', { openid })
+    // the same WeChat account authorising again (the sheet names the open id it was given) logs in
+    const reissued = await issue(openid)
+    expect(reissued).toBe(openid)
+    const again = await mall.api('Login/third', { openid: reissued })
     expect(again).toMatchObject({ code: 2000, data: { id: mall.userId(CONSUMER), phone: CONSUMER } })
 
     // the same WeChat account cannot move to another phone account, nor the account take a second one

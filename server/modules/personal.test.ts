@@ -1,6 +1,11 @@
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CONSUMER, openApp, REVIEWING, TRADER, type TestApp } from '../app.fixture'
-import { MSG } from './personal'
+import { migrate, openDatabase } from '../db/database'
+import { MSG, SEX_MAX } from './personal'
 
 let mall: TestApp
 beforeAll(async () => {
@@ -9,6 +14,7 @@ beforeAll(async () => {
 afterAll(() => mall.close())
 
 const db = () => mall.app.db
+const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), '..', 'db', 'migrations')
 
 // the smallest well-formed PNG: one transparent pixel
 const PNG = Buffer.from(
@@ -43,7 +49,7 @@ async function upload(token: string, type = ''): Promise<string> {
 const row = (phone: string) =>
   db().prepare('SELECT name, sex, phone, photo, identity, licence FROM users WHERE phone = ?').get(phone) as {
     name: string
-    sex: number
+    sex: string
     phone: string
     photo: string
     identity: number
@@ -51,7 +57,7 @@ const row = (phone: string) =>
   }
 
 describe('Personal/index', () => {
-  it('answers the own record with every field the screens read, and no token', async () => {
+  it('answers the own record with every field the screens read, and the caller’s own token', async () => {
     const token = await mall.login(TRADER)
     const res = await mall.api('Personal/index', { id: mall.userId(TRADER) }, token)
     expect(res.code).toBe(2000)
@@ -59,8 +65,24 @@ describe('Personal/index', () => {
     expect(data).toMatchObject({ id: mall.userId(TRADER), phone: TRADER, name: '周明轩', sex: '男', identity: 1 })
     for (const key of ['photo', 'pay_pwd_set', 'customer_mobile', 'balance', 'points']) expect(data).toHaveProperty(key)
     expect(data.balance).toBe('5260.00')
-    expect(JSON.stringify(res)).not.toContain(token)
-    expect(Object.keys(data)).not.toContain('token')
+    expect(data.token).toBe(token)
+  })
+
+  it('answers the token of the session asked with, never another session’s', async () => {
+    const first = await mall.login(TRADER)
+    const second = await mall.login(TRADER)
+    const other = await mall.login(CONSUMER)
+    const res = await mall.api('Personal/index', { id: mall.userId(TRADER) }, second)
+    expect((res.data as { token: string }).token).toBe(second)
+    for (const t of [first, other]) expect(JSON.stringify(res)).not.toContain(t)
+    // the profile form's answer is the record only
+    const photo = row(TRADER).photo
+    const saved = await mall.api(
+      'Personal/modify',
+      { id: mall.userId(TRADER), name: '周明轩', phone: TRADER, sex: '男', photo },
+      second,
+    )
+    expect(saved.data).not.toHaveProperty('token')
   })
 
   it('reads the user from the session, without an id too', async () => {
@@ -84,14 +106,30 @@ describe('Personal/modify', () => {
     const id = mall.userId(REVIEWING)
     const res = await mall.api('Personal/modify', { id, name: '海涛批发', phone: REVIEWING, sex: '女', photo }, token)
     expect(res.code).toBe(2000)
-    expect(row(REVIEWING)).toMatchObject({ name: '海涛批发', sex: 2, phone: REVIEWING, photo })
+    expect(row(REVIEWING)).toMatchObject({ name: '海涛批发', sex: '女', phone: REVIEWING, photo })
     const me = await mall.api('Personal/index', { id }, token)
     expect(me.data).toMatchObject({ name: '海涛批发', sex: '女', photo })
   })
 
   it.each([
+    ['保密', '保密'],
+    ['男的', '男的'],
+    ['  女  ', '女'],
+    ['', ''],
+    ['保'.repeat(SEX_MAX), '保'.repeat(SEX_MAX)],
+  ])('keeps the sex %j as written: %j', async (sex, kept) => {
+    const token = await mall.login(REVIEWING)
+    const id = mall.userId(REVIEWING)
+    const { photo, name } = row(REVIEWING)
+    const res = await mall.api('Personal/modify', { id, name, phone: REVIEWING, sex, photo }, token)
+    expect(res).toMatchObject({ code: 2000, data: { sex: kept } })
+    expect(row(REVIEWING).sex).toBe(kept)
+    expect((await mall.api('Personal/index', { id }, token)).data).toMatchObject({ sex: kept })
+  })
+
+  it.each([
     ['a nickname of 21 characters', { name: '名'.repeat(21) }, '昵称不能超过20个字'],
-    ['a sex that is neither', { sex: '其他的' }, MSG.badSex],
+    [`a sex of ${SEX_MAX + 1} characters`, { sex: '保'.repeat(SEX_MAX + 1) }, MSG.longSex],
     ['a malformed phone', { phone: '1234' }, MSG.badPhone],
     ['an emptied phone', { phone: '' }, MSG.badPhone],
     ['the phone of another account', { phone: CONSUMER }, MSG.phoneUsed],
@@ -166,5 +204,36 @@ describe('Index/aboutUs', () => {
     expect(typeof res.data).toBe('string')
     expect(res.data as string).toContain('Velmora')
     expect(res.data as string).not.toMatch(/<script|on\w+=/i)
+  })
+})
+
+describe('the sex column', () => {
+  it('turns the old codes into the words they stood for', () => {
+    const old = openDatabase(':memory:')
+    try {
+      const dir = mkdtempSync(join(tmpdir(), 'velmora-sex-'))
+      try {
+        for (const f of ['001_core.sql', '002_catalogue.sql']) copyFileSync(join(MIGRATIONS, f), join(dir, f))
+        migrate(old, dir)
+        const add = old.prepare("INSERT INTO users (phone, name, sex, created_at) VALUES (?, 'x', ?, 0)")
+        add.run('13900000001', 1)
+        add.run('13900000002', 2)
+        add.run('13900000003', 0)
+        copyFileSync(join(MIGRATIONS, '003_user_sex_text.sql'), join(dir, '003_user_sex_text.sql'))
+        expect(migrate(old, dir)).toEqual([3])
+      } finally {
+        rmSync(dir, { recursive: true, force: true })
+      }
+      const sexes = old.prepare('SELECT phone, sex FROM users ORDER BY phone').all()
+      expect(sexes).toEqual([
+        { phone: '13900000001', sex: '男' },
+        { phone: '13900000002', sex: '女' },
+        { phone: '13900000003', sex: '' },
+      ])
+      old.prepare("UPDATE users SET sex = '保密' WHERE phone = '13900000003'").run()
+      expect(old.prepare("SELECT sex FROM users WHERE phone = '13900000003'").get()).toEqual({ sex: '保密' })
+    } finally {
+      old.close()
+    }
   })
 })

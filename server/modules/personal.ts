@@ -6,16 +6,16 @@
 import type { Db } from '../db/database'
 import { ownId, text, yuan } from '../lib/fields'
 import { ok, publicOp, Refusal, userOp, type OpDef } from '../lib/op'
+import { tokenOf } from '../plugins/auth'
 import { PHONE } from './account'
 
 export const DEFAULT_SERVICE_PHONE = '400-618-2026'
 export const NAME_MAX = 20
-
-const SEX_TEXT = ['', '男', '女'] as const
-const SEX_VALUE: Record<string, number> = { '': 0, 保密: 0, 未知: 0, 男: 1, 男性: 1, 女: 2, 女性: 2 }
+/** The sex is what the person writes ("男", "女", "保密" ...), kept short enough for one line. */
+export const SEX_MAX = 10
 
 export const MSG = {
-  badSex: '性别请填写男或女',
+  longSex: `性别不能超过${SEX_MAX}个字`,
   badPhone: '请输入正确的手机号',
   phoneUsed: '该手机号已被其他账号使用',
   badPhoto: '头像图片无效，请重新上传',
@@ -28,7 +28,7 @@ interface UserRow {
   id: number
   phone: string | null
   name: string
-  sex: number
+  sex: string
   photo: string
   identity: number
   pay_pwd_hash: string | null
@@ -59,14 +59,14 @@ function ownPicture(db: Db, userId: number, path: string): boolean {
   return !!db.prepare("SELECT 1 FROM uploads WHERE user_id = ? AND path = ? AND kind = 'image'").get(userId, path)
 }
 
-/** The personal data. It never carries a session token: the client has its own. */
+/** The personal data, without any session token: the answers that carry it add the caller's own. */
 export function personalRecord(db: Db, id: number) {
   const u = userRow(db, id)
   return {
     id: u.id,
     name: u.name,
     phone: u.phone ?? '',
-    sex: SEX_TEXT[u.sex] ?? '',
+    sex: u.sex,
     photo: u.photo,
     identity: u.identity,
     pay_pwd_set: u.pay_pwd_hash ? 1 : 0,
@@ -91,7 +91,9 @@ const ABOUT_HTML = `<h3>关于 Velmora</h3>
 <p>公司地址：广东省广州市天河区珠江新城花城大道 68 号</p>`
 
 export const ops: Record<string, OpDef> = {
-  'Personal/index': userOp((ctx) => ok(personalRecord(ctx.db, ownId(ctx, 'id')))),
+  // The user centre keeps the token of the record. Only hashes of tokens are stored, so the one to
+  // answer is the caller's own, from the header the session was just checked with.
+  'Personal/index': userOp((ctx) => ok({ ...personalRecord(ctx.db, ownId(ctx, 'id')), token: tokenOf(ctx.req) ?? '' })),
 
   // The profile form sends the whole record as edited; nothing is written unless all of it is valid.
   'Personal/modify': userOp((ctx) => {
@@ -100,9 +102,7 @@ export const ops: Record<string, OpDef> = {
     const current = userRow(db, id)
     const name = text(fields, 'name', { label: '昵称', max: NAME_MAX })
 
-    const sexText = text(fields, 'sex', { label: '性别', max: 4 })
-    const sex = SEX_VALUE[sexText]
-    if (sex === undefined) throw new Refusal(MSG.badSex)
+    const sex = text(fields, 'sex', { label: '性别', max: SEX_MAX })
 
     const phoneText = text(fields, 'phone', { label: '手机号', max: 20 })
     let phone: string | null = phoneText

@@ -98,8 +98,21 @@ describe('sign-in sandboxes', () => {
     const a = (await mall.api('Sandbox/wxAuthorize')).data as { openid: string }
     const b = (await mall.api('Sandbox/wxAuthorize')).data as { openid: string }
     expect(a.openid).not.toBe(b.openid)
+    expect(a.openid).toMatch(/^o[A-Za-z0-9_-]{28}$/)
     expect(findWxIdentity(mall.app.db, a.openid)).toMatchObject({ openid: a.openid, user_id: null })
     expect(findWxIdentity(mall.app.db, 'o' + 'x'.repeat(28))).toBeNull()
+  })
+
+  it('gives the same WeChat open id again when asked with one it issued, a new one otherwise', async () => {
+    const first = (await mall.api('Sandbox/wxAuthorize')).data as { openid: string }
+    const again = (await mall.api('Sandbox/wxAuthorize', { user: first.openid })).data as { openid: string }
+    expect(again.openid).toBe(first.openid)
+    for (const made of ['o' + 'x'.repeat(28), 'not-an-openid', "o' OR 1=1 --"]) {
+      const res = (await mall.api('Sandbox/wxAuthorize', { user: made })).data as { openid: string }
+      expect(res.openid).not.toBe(made)
+      expect(findWxIdentity(mall.app.db, made)).toBeNull()
+      expect(findWxIdentity(mall.app.db, res.openid)).toMatchObject({ user_id: null })
+    }
   })
 
   it('signs an Apple identity the server can verify, for the same id when asked again', async () => {

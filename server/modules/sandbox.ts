@@ -28,7 +28,10 @@ export const ops: Record<string, OpDef> = {
     return ok({ trade_no: paid.trade_no, status: paid.status }, '支付成功')
   }),
 
-  'Sandbox/wxAuthorize': publicOp(({ db }) => ok({ openid: issueWxOpenid(db) }, '授权成功')),
+  // `user`: the open id the sheet was given before, to sign in as the same WeChat account again.
+  'Sandbox/wxAuthorize': publicOp(({ db, fields }) =>
+    ok({ openid: issueWxOpenid(db, text(fields, 'user', { max: 64, label: '用户' })) }, '授权成功'),
+  ),
 
   // `user`: the Apple user id the sheet was given before, to sign in as the same account again.
   'Sandbox/appleAuthorize': publicOp(({ db, fields }) =>

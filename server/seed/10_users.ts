@@ -15,7 +15,7 @@ export interface DemoAccount {
   identity: number
   /** What the account shows, for the start banner */
   role: string
-  sex: number
+  sex: string
   balanceCents: number
   points: number
   colour: string
@@ -27,7 +27,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     name: '周明轩',
     identity: 1,
     role: '已认证批发商',
-    sex: 1,
+    sex: '男',
     balanceCents: 526_000,
     points: 1260,
     colour: '#e4573d',
@@ -37,7 +37,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     name: '林小雨',
     identity: 0,
     role: '普通消费者',
-    sex: 2,
+    sex: '女',
     balanceCents: 32_050,
     points: 80,
     colour: '#3d8be4',
@@ -47,7 +47,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     name: '吴海涛',
     identity: 2,
     role: '认证审核中',
-    sex: 1,
+    sex: '男',
     balanceCents: 0,
     points: 0,
     colour: '#3daa6d',

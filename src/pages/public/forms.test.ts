@@ -27,6 +27,14 @@ async function tapButton(s: MountedScreen, text: string) {
   await s.flush()
 }
 
+/** After a success the button stays locked until the screen has gone. */
+async function tapTwiceMore(s: MountedScreen, text: string) {
+  const button = s.wrapper.findAll('button').find((b) => b.text() === text)!
+  expect(button.attributes('disabled')).toBeDefined()
+  await tapButton(s, text)
+  await tapButton(s, text)
+}
+
 describe('the SMS code block', () => {
   async function registerScreen(before?: (fake: FakePlatform) => void) {
     vi.useFakeTimers()
@@ -120,6 +128,11 @@ describe('registration', () => {
 
   it.each([
     ['a refusal', (f: FakePlatform) => f.http.reply('login/register', { code: 4000, msg: '两次输入的密码不一致' }), '两次输入的密码不一致'],
+    [
+      'a success without a token',
+      (f: FakePlatform) => f.http.reply('login/register', { ...ok, data: { ...ok.data, token: '' } }),
+      '登录失败，请稍后重试',
+    ],
     ['a failed call', (f: FakePlatform) => f.http.fail('login/register'), '网络异常，请稍后重试'],
   ])('shows the message of %s and stores nothing', async (_name, before, msg) => {
     const s = await mountScreen(Register, { before })
@@ -171,6 +184,8 @@ describe('password recovery', () => {
     expect(s.fake.storage.dump()).toEqual({})
     vi.advanceTimersByTime(1999)
     expect(s.fake.nav.calls).toEqual([])
+    await tapTwiceMore(s, '确认修改')
+    expect(sent(s, 'Login/find')).toHaveLength(1)
     vi.advanceTimersByTime(1)
     expect(s.fake.nav.calls).toEqual([{ api: 'reLaunch', url: '/pages/public/login' }])
   })
@@ -216,7 +231,10 @@ describe('pay password', () => {
     expect(sent(s, 'login/pay_pwd')[0].data).toEqual({ phone: '13800000003', pay_pwd: '123456', pay_pwds: '123456', code: '246810' })
     expect(lastToast(s)?.title).toBe('支付密码设置成功')
     expect(s.fake.storage.getSync('pay_pwd_set')).toBe(1)
-    vi.advanceTimersByTime(2000)
+    vi.advanceTimersByTime(1999)
+    await tapTwiceMore(s, '确认')
+    expect(sent(s, 'login/pay_pwd')).toHaveLength(1)
+    vi.advanceTimersByTime(1)
     expect(s.fake.nav.calls).toEqual([{ api: 'navigateBack', delta: 1 }])
   })
 

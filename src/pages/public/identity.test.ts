@@ -96,9 +96,34 @@ describe('licence upload', () => {
     await s.flush()
     expect(s.fake.http.requests.at(-1)?.data).toEqual({ img: 'uploads/image/202601/lic.png' })
     expect(lastToast(s)).toBe('提交成功，请等待审核')
-    vi.advanceTimersByTime(2000)
+    // waiting for the way home, the licence is not sent a second time
+    vi.advanceTimersByTime(1000)
+    const button = s.wrapper.findAll('button').find((b) => b.text() === '立即认证')!
+    expect(button.attributes('disabled')).toBeDefined()
+    await button.trigger('click')
+    await s.flush()
+    expect(s.fake.http.requests.filter((r) => r.url.endsWith('Personal/user_identity'))).toHaveLength(1)
+    vi.advanceTimersByTime(1000)
     expect(s.fake.nav.calls).toEqual([{ api: 'switchTab', url: '/pages/index/index' }])
     expect(s.fake.storage.getSync('is_identity')).toBe(0)
+  })
+
+  it('may send again after a refusal', async () => {
+    const s = await open((f) => {
+      f.feedback.actionSheetAnswers.push(1)
+      f.media.files = [picture()]
+      f.http.uploadAnswer = { statusCode: 200, data: '{"code":2000,"msg":"ok","data":"uploads/image/202601/lic.png"}' }
+      f.http.reply('Personal/user_identity', { code: 4000, msg: '营业执照图片无效，请重新上传' })
+    })
+    await s.wrapper.get('[data-testid="cert-licence"]').trigger('click')
+    await s.flush()
+    const button = s.wrapper.findAll('button').find((b) => b.text() === '立即认证')!
+    await button.trigger('click')
+    await s.flush()
+    await button.trigger('click')
+    await s.flush()
+    expect(s.fake.http.requests.filter((r) => r.url.endsWith('Personal/user_identity'))).toHaveLength(2)
+    expect(s.fake.nav.calls).toEqual([])
   })
 })
 

@@ -52,6 +52,18 @@ describe('login screen: the agreement', () => {
     const s = await open()
     await s.wrapper.get('button.login__agreement-link').trigger('click')
     expect(s.fake.webview.opened).toEqual([{ url: expect.stringMatching(/xieyi\.html$/), title: '用户协议与隐私政策' }])
+    await s.flush()
+    expect(s.fake.feedback.toasts).toEqual([])
+  })
+
+  it.each([
+    [{ errMsg: 'openWebView:fail url not allowed' }, '无法打开页面'],
+    [{ errMsg: 'openWebView:fail', msg: '网页打不开了' }, '网页打不开了'],
+  ])('tells the person when the web view refuses the page (%j)', async (failure, msg) => {
+    const s = await open((fake) => (fake.webview.open = () => Promise.reject(failure)))
+    await s.wrapper.get('button.login__agreement-link').trigger('click')
+    await s.flush()
+    expect(lastToast(s)).toBe(msg)
   })
 })
 
@@ -132,6 +144,33 @@ describe('login screen: password login and binding', () => {
     expect(req.data).toEqual({ username: '13800000002', password: 'velmora123', type: 1, openid: 'o-abc' })
     expect(sent(s, 'login/login')).toEqual([])
     expect(s.fake.nav.calls).toEqual([{ api: 'navigateTo', url: '/pages/public/select' }])
+  })
+})
+
+describe('login screen: a success without a session', () => {
+  const noToken = { code: 2000, msg: '登录成功', data: { identity: 1, token: '', phone: '13800000001', id: 7 } }
+
+  it.each([
+    ['password login', 'login/login', 'login-submit', {}, {}],
+    ['binding', 'Login/goToBind', 'login-submit', { isBind: '1' }, {}],
+    ['WeChat', 'Login/third', 'login-wechat', {}, { openid: 'o-1' }],
+    ['Apple', 'Login/appleLogin', 'login-apple', {}, { openid: 'apple-1', access_token: 't' }],
+  ])('%s: is refused, stores nothing and stays on the screen', async (_way, path, button, query, auth) => {
+    const s = await open((fake) => {
+      fake.system.info.osName = 'iOS'
+      fake.auth.result = auth as { openid: string }
+      fake.storage.setSync('openid', 'o-1')
+      fake.http.reply(path, { ...noToken, data: { ...noToken.data, token: path === 'login/login' ? undefined : '' } })
+    }, query)
+    await typeIn(s, '13800000001', 'velmora123')
+    await s.wrapper.get(`[data-testid="${button}"]`).trigger('click')
+    await s.flush()
+    expect(sent(s, path)).toHaveLength(1)
+    expect(lastToast(s)).toBe('登录失败，请稍后重试')
+    expect(s.fake.storage.has('shop_token')).toBe(false)
+    expect(s.fake.storage.has('is_identity')).toBe(false)
+    expect(s.fake.nav.calls).toEqual([])
+    expect(s.fake.feedback.loadingShown).toBe(false)
   })
 })
 

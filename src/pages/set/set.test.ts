@@ -62,6 +62,22 @@ describe('settings', () => {
     expect(rowTexts(s)[3]).toBe('清除缓存0B')
   })
 
+  it('says nothing of a clearing that failed, and shows the size that is left', async () => {
+    const s = await mountScreen(Set, {
+      before: (f) => {
+        f.appCache.bytes = 2048
+        f.appCache.clear = () => Promise.reject(new Error('disk busy'))
+      },
+    })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    s.fake.appCache.bytes = 1024
+    await tap(s, '清除缓存')
+    expect(s.fake.feedback.toasts).toEqual([])
+    expect(warn).toHaveBeenCalledWith('[set.vue] cache clearing failed', expect.any(Error))
+    expect(rowTexts(s)[3]).toBe('清除缓存1.00KB')
+    warn.mockRestore()
+  })
+
   it('logs out after confirming: the whole storage goes and the app relaunches on the login screen', async () => {
     vi.useFakeTimers()
     const s = await mountScreen(Set, {

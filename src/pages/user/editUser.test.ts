@@ -88,4 +88,65 @@ describe('profile form', () => {
     await submit(s)
     expect(s.fake.feedback.toasts.at(-1)?.title).toBe(msg)
   })
+
+  it('keeps what the person typed before the record arrived and fills only the rest', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const s = await open((f) => f.http.reply('Personal/index', () => new Promise((r) => (answer = r))))
+    await s.wrapper.get('[data-testid="edit-name"] input').setValue('周老板')
+    await s.wrapper.get('[data-testid="edit-sex"] input').setValue('保')
+    await s.wrapper.get('[data-testid="edit-sex"] input').setValue('')
+    answer({ code: 2000, msg: 'ok', data: record })
+    await s.flush()
+    // a field emptied on purpose stays empty too
+    expect([value(s, 'edit-phone'), value(s, 'edit-name'), value(s, 'edit-sex')]).toEqual(['13800000001', '周老板', ''])
+    expect(avatar(s)).toBe(TEST_IMG_BASE + 'seed/avatar/1.svg')
+  })
+
+  it('after a saved edit takes the record as the server holds it again, but keeps a change typed meanwhile', async () => {
+    let saved: (v: unknown) => void = () => {}
+    const s = await open((f) => f.http.reply('Personal/modify', () => new Promise((r) => (saved = r))))
+    await s.wrapper.get('[data-testid="edit-sex"] input').setValue(' 保密 ')
+    await s.wrapper.get('[data-testid="edit-name"] input').setValue('周老板')
+    await submit(s)
+    await s.wrapper.get('[data-testid="edit-name"] input').setValue('周总')
+    s.fake.http.reply('Personal/index', { code: 2000, msg: 'ok', data: { ...record, name: '周老板', sex: '保密' } })
+    saved({ code: 2000, msg: '修改成功' })
+    await s.flush()
+    expect([value(s, 'edit-name'), value(s, 'edit-sex')]).toEqual(['周总', '保密'])
+  })
+
+  it('holds "提交" while a new avatar is uploading, then sends the new one', async () => {
+    let uploaded: (v: { statusCode: number; data: string }) => void = () => {}
+    const s = await open((f) => {
+      f.media.files = [new Blob(['x'], { type: 'image/png' })]
+      f.http.upload = () => new Promise((r) => (uploaded = r))
+      f.http.reply('Personal/modify', { code: 2000, msg: '修改成功' })
+    })
+    await s.wrapper.get('[data-testid="edit-avatar"]').trigger('click')
+    await s.flush()
+    const button = s.wrapper.findAll('button').find((b) => b.text() === '提交')!
+    expect(button.attributes('disabled')).toBeDefined()
+    await submit(s)
+    expect(s.fake.http.requests.filter((r) => r.url.endsWith('Personal/modify'))).toEqual([])
+
+    uploaded({ statusCode: 200, data: '{"code":2000,"msg":"ok","data":"uploads/image/202601/new.png"}' })
+    await s.flush()
+    expect(button.attributes('disabled')).toBeUndefined()
+    await submit(s)
+    const modify = s.fake.http.requests.filter((r) => r.url.endsWith('Personal/modify'))
+    expect(modify.map((r) => (r.data as { photo: string }).photo)).toEqual(['uploads/image/202601/new.png'])
+  })
+
+  it('frees "提交" again after an upload that failed', async () => {
+    const s = await open((f) => {
+      f.media.files = [new Blob(['x'])]
+      f.http.uploadAnswer = { errMsg: 'uploadFile:fail' }
+      f.http.reply('Personal/modify', { code: 2000, msg: '修改成功' })
+    })
+    await s.wrapper.get('[data-testid="edit-avatar"]').trigger('click')
+    await s.flush()
+    await submit(s)
+    const modify = s.fake.http.requests.filter((r) => r.url.endsWith('Personal/modify'))
+    expect(modify.map((r) => (r.data as { photo: string }).photo)).toEqual(['seed/avatar/1.svg'])
+  })
 })

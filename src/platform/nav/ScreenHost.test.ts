@@ -210,6 +210,59 @@ describe('the address bar', () => {
     expect(webNav.stackRoutes()).toEqual([])
   })
 
+  it('lets a layer over the screens take the back: it closes, the screen and its address stay', async () => {
+    h = await startHarness('/')
+    await h.nav.navigateTo('/pages/p/a')
+    await h.nav.navigateTo('/pages/p/guard')
+    await h.settle()
+    const closed: string[] = []
+    const release = h.nav.coverBack(() => closed.push('layer'))
+    h.history.back()
+    await h.settle()
+    expect(closed).toEqual(['layer'])
+    // the screen's own back hook is not asked while the layer is up
+    expect(log).not.toContain('guard:backPress')
+    expect(webNav.stackRoutes()).toEqual(['p/a', 'p/guard'])
+    expect(h.history.location()).toBe('/pages/p/guard')
+    expect(urls().slice(0, h.history.index() + 1)).toEqual(['/pages/index/index', '/pages/p/a', '/pages/p/guard'])
+
+    // the title bar's arrow is the same back
+    await topFrame().get('[data-testid="nav-back"]').trigger('click')
+    await h.settle()
+    expect(closed).toEqual(['layer', 'layer'])
+    expect(webNav.stackRoutes()).toEqual(['p/a', 'p/guard'])
+
+    // once the layer is gone, backs are the stack's again and close exactly one screen each
+    release()
+    await h.nav.navigateBack()
+    await h.settle()
+    h.history.back()
+    await h.settle()
+    expect(closed).toEqual(['layer', 'layer'])
+    expect(webNav.stackRoutes()).toEqual([])
+    expect(h.history.location()).toBe('/pages/index/index')
+  })
+
+  it('asks the newest of two layers first', async () => {
+    h = await startHarness('/')
+    await h.nav.navigateTo('/pages/p/a')
+    await h.settle()
+    const closed: string[] = []
+    const releaseFirst = h.nav.coverBack(() => closed.push('first'))
+    const releaseSecond = h.nav.coverBack(() => {
+      closed.push('second')
+      releaseSecond()
+    })
+    h.history.back()
+    await h.settle()
+    h.history.back()
+    await h.settle()
+    expect(closed).toEqual(['second', 'first'])
+    releaseFirst()
+    expect(webNav.stackRoutes()).toEqual(['p/a'])
+    expect(h.history.location()).toBe('/pages/p/a')
+  })
+
   it("drives the browser's own history", async () => {
     window.history.replaceState(null, '', '/pages/p/a?id=1')
     const nav = installNav({ routes: ROUTES, tabBar: TAB_BAR, defaults: {}, animations: false })

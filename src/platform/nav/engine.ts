@@ -80,6 +80,8 @@ export class NavEngine {
   private gen = 0
   private histDepth = 0
   private popWaiter: (() => void) | null = null
+  /** Layers over the screens that a back closes first, newest last. */
+  private readonly covers: { onBack: () => void }[] = []
   private metrics: { statusBar: number; barHeight: number } | null = null
 
   constructor(config: NavConfig) {
@@ -225,8 +227,23 @@ export class NavEngine {
   /** The title bar's back arrow: what the browser's back button does, but from inside the app. */
   backFromBar(): Promise<void> {
     const top = this.top.value
-    if (!top || top.scope.interceptsBack('backbutton')) return Promise.resolve()
+    if (!top || this.backToCover() || top.scope.interceptsBack('backbutton')) return Promise.resolve()
     return this.navigateBack(1)
+  }
+
+  /**
+   * A layer drawn over every screen (the web view, a sandbox sheet) that the back button closes
+   * instead of the top screen: `onBack` runs, and the screen stays with its address put back, as
+   * for a screen that keeps itself open. The newest layer is asked first, and nothing else while
+   * it is there. Returns the removal, for when the layer has closed by whatever means.
+   */
+  coverBack(onBack: () => void): () => void {
+    const cover = { onBack }
+    this.covers.push(cover)
+    return () => {
+      const i = this.covers.indexOf(cover)
+      if (i >= 0) this.covers.splice(i, 1)
+    }
   }
 
   setTitle(title: string): void {
@@ -423,6 +440,18 @@ export class NavEngine {
     }
   }
 
+  /** A back while a layer covers the screens is the layer's: true when there was one to ask. */
+  private backToCover(): boolean {
+    const cover = this.covers.at(-1)
+    if (!cover) return false
+    try {
+      cover.onBack()
+    } catch (e) {
+      console.error('[platform/nav/engine.ts] closing a layer on back failed:', e)
+    }
+    return true
+  }
+
   /** Moves in the address bar and waits for the browser to report it, so our next write lands on the right entry. */
   private goAndWait(delta: number): Promise<void> {
     return new Promise<void>((resolve) => {
@@ -454,7 +483,7 @@ export class NavEngine {
       const top = this.top.value
       if (!top) return
       if (ours && s.depth < this.histDepth) {
-        if (top.scope.interceptsBack('backbutton')) {
+        if (this.backToCover() || top.scope.interceptsBack('backbutton')) {
           // the screen keeps itself open: put its entry back
           this.histDepth = s.depth
           this.writeHistory('push', top.url)
@@ -516,4 +545,16 @@ export function installNav(config: NavConfig): NavEngine {
 
 export function currentNav(): NavEngine | null {
   return engine
+}
+
+/**
+ * `coverBack` of the installed stack. Without a stack (nothing keeps the address bar) the
+ * browser's back is listened to directly while the layer is up.
+ */
+export function coverBack(onBack: () => void): () => void {
+  if (engine) return engine.coverBack(onBack)
+  if (typeof window === 'undefined') return () => {}
+  const onPop = () => onBack()
+  window.addEventListener('popstate', onPop)
+  return () => window.removeEventListener('popstate', onPop)
 }

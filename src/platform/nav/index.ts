@@ -1,7 +1,7 @@
 import type { Nav, NavOptions, Query } from '../types'
 import { currentNav, type NavEngine } from './engine'
 
-export { installNav } from './engine'
+export { coverBack, installNav } from './engine'
 export type { NavEngine, ScreenRecord } from './engine'
 export type { NavConfig, NavRoute, ScreenStyle, TabBarConfig } from './config'
 export { browserHistory, memoryHistory, type MemoryHistory, type NavHistory } from './history'

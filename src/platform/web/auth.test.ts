@@ -1,5 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { startHarness } from '../nav/testHarness'
+import { webNav } from '../nav'
 import { loadSheets } from './feedback'
 import { createAuth, type SignIn } from './auth'
 
@@ -50,17 +52,63 @@ describe('sandbox sign-in', () => {
     await expect(signing).rejects.toMatchObject({ msg })
   })
 
-  it('signs the same Apple account in again, after a logout cleared the app’s keys too', async () => {
-    const signIn = vi.fn().mockResolvedValue({ openid: 'apple-7', access_token: 't' })
+  it.each([
+    { provider: 'apple', given: { openid: 'apple-7', access_token: 't' } },
+    { provider: 'weixin', given: { openid: 'o-wx-7' } },
+  ] as const)(
+    'signs the same $provider account in again, after a logout cleared the app’s keys too',
+    async ({ provider, given }) => {
+      const signIn = vi.fn().mockResolvedValue(given)
+      const auth = createAuth({ signIn })
+      let signing = auth.login({ provider })
+      await tap('auth-confirm')
+      await signing
+      expect(signIn).toHaveBeenLastCalledWith(provider, {})
+      for (const k of Object.keys(localStorage)) if (k.startsWith('velmora:')) localStorage.removeItem(k)
+      signing = auth.login({ provider })
+      await tap('auth-confirm')
+      await signing
+      expect(signIn).toHaveBeenLastCalledWith(provider, { user: given.openid })
+    },
+  )
+
+  it('keeps the WeChat and the Apple account apart, and forgets neither after a declined sheet', async () => {
+    const signIn = vi.fn((provider: string) => Promise.resolve({ openid: `${provider}-1`, access_token: 't' }))
     const auth = createAuth({ signIn })
-    let signing = auth.login({ provider: 'apple' })
-    await tap('auth-confirm')
-    await signing
-    for (const k of Object.keys(localStorage)) if (k.startsWith('velmora:')) localStorage.removeItem(k)
-    signing = auth.login({ provider: 'apple' })
-    await tap('auth-confirm')
-    await signing
-    expect(signIn).toHaveBeenLastCalledWith('apple', { user: 'apple-7' })
+    for (const provider of ['weixin', 'apple'] as const) {
+      const signing = auth.login({ provider })
+      await tap('auth-confirm')
+      await signing
+    }
+    const declined = auth.login({ provider: 'weixin' })
+    await tap('auth-cancel')
+    await expect(declined).rejects.toEqual({ errMsg: 'login:fail cancel' })
+    for (const provider of ['weixin', 'apple'] as const) {
+      const signing = auth.login({ provider })
+      await tap('auth-confirm')
+      await signing
+      expect(signIn).toHaveBeenLastCalledWith(provider, { user: `${provider}-1` })
+    }
+  })
+
+  it('is declined by the back button, and the screen under the sheet stays', async () => {
+    const h = await startHarness('/')
+    try {
+      await h.nav.navigateTo('/pages/p/a')
+      await h.settle()
+      const signIn = vi.fn()
+      const signing = createAuth({ signIn }).login({ provider: 'weixin' })
+      await sheet()
+      const outcome = signing.catch((e: unknown) => e)
+      h.history.back()
+      await h.settle()
+      expect(await outcome).toEqual({ errMsg: 'login:fail cancel' })
+      expect(signIn).not.toHaveBeenCalled()
+      expect(webNav.stackRoutes()).toEqual(['p/a'])
+      expect(h.history.location()).toBe('/pages/p/a')
+    } finally {
+      h.wrapper.unmount()
+    }
   })
 
   it('refuses a provider it does not have, and works only with a sign-in service', async () => {

@@ -4,30 +4,33 @@ import { loadSheets } from './feedback'
 const PROVIDER_NAMES: Record<AuthProvider, string> = { weixin: '微信', apple: 'Apple' }
 
 /**
- * Asks the mall's sandbox for an identity of the provider. `user` is the Apple user id this
- * browser was given before: the same Apple account signs in again as the same person.
+ * Asks the mall's sandbox for an identity of the provider. `user` is the identity (Apple user id,
+ * WeChat open id) this browser was given before: the same account signs in again as the same person.
  */
 export type SignIn = (provider: AuthProvider, hint: { user?: string }) => Promise<AuthResult>
 
 /**
- * The Apple account belongs to the device, not to the app's session: it is remembered outside
- * the app's storage keys, so logging out (which clears them all) does not make a new person.
+ * The Apple or WeChat account belongs to the device, not to the app's session: it is remembered
+ * outside the app's storage keys, so logging out (which clears them all) does not make a new person.
  */
-const APPLE_USER_KEY = 'velmora-sandbox:apple-user'
+const REMEMBER_KEYS: Record<AuthProvider, string> = {
+  apple: 'velmora-sandbox:apple-user',
+  weixin: 'velmora-sandbox:weixin-openid',
+}
 
-function remembered(): string {
+function remembered(provider: AuthProvider): string {
   try {
-    return localStorage.getItem(APPLE_USER_KEY) ?? ''
+    return localStorage.getItem(REMEMBER_KEYS[provider]) ?? ''
   } catch {
     return ''
   }
 }
 
-function remember(user: string): void {
+function remember(provider: AuthProvider, user: string): void {
   try {
-    localStorage.setItem(APPLE_USER_KEY, user)
+    localStorage.setItem(REMEMBER_KEYS[provider], user)
   } catch {
-    // a private window without storage: the next Apple sign-in is a new account, as on a new phone
+    // a private window without storage: the next sign-in is a new account, as on a new phone
   }
 }
 
@@ -64,9 +67,8 @@ export function createAuth(opts: { signIn?: SignIn } = {}): Auth {
       } catch (e) {
         throw { errMsg: `login:fail ${reason(e)}` }
       }
-      const outcome = await sheets.openAuthSheet(name, () =>
-        signIn(provider, provider === 'apple' ? { user: remembered() || undefined } : {}),
-      )
+      const before = remembered(provider)
+      const outcome = await sheets.openAuthSheet(name, () => signIn(provider, before ? { user: before } : {}))
       if (outcome.kind === 'cancel') throw { errMsg: 'login:fail cancel' }
       if (outcome.kind === 'fail')
         throw { errMsg: `login:fail ${reason(outcome.error)}`, msg: messageOf(outcome.error) ?? '授权失败，请重试' }
@@ -74,7 +76,7 @@ export function createAuth(opts: { signIn?: SignIn } = {}): Auth {
       if (!result || typeof result.openid !== 'string' || result.openid === '') {
         throw { errMsg: 'login:fail no identity', msg: '授权失败，请重试' }
       }
-      if (provider === 'apple') remember(result.openid)
+      remember(provider, result.openid)
       const authResult: AuthResult = { openid: result.openid }
       if (typeof result.access_token === 'string') authResult.access_token = result.access_token
       return { authResult }

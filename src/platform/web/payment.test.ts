@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { startHarness } from '../nav/testHarness'
+import { webNav } from '../nav'
 import { loadSheets } from './feedback'
 import { createPayment } from './payment'
 
@@ -58,5 +60,37 @@ describe('sandbox payment', () => {
   it('refuses a provider it does not have', async () => {
     const paying = createPayment().requestPayment({ provider: 'paypal' as never, orderInfo: '' })
     await expect(paying).rejects.toEqual({ errMsg: 'requestPayment:fail provider paypal is not supported' })
+  })
+
+  it('cancels on the back button, and the screen under the sheet stays; while confirming a back waits', async () => {
+    const h = await startHarness('/')
+    try {
+      await h.nav.navigateTo('/pages/p/a')
+      await h.settle()
+      const confirm = vi.fn()
+      const paying = createPayment({ confirm }).requestPayment({ provider: 'wxpay', orderInfo: {} })
+      await sheet()
+      const outcome = paying.catch((e: unknown) => e)
+      h.history.back()
+      await h.settle()
+      expect(await outcome).toEqual({ errMsg: 'requestPayment:fail canceled' })
+      expect(confirm).not.toHaveBeenCalled()
+      expect(webNav.stackRoutes()).toEqual(['p/a'])
+      expect(h.history.location()).toBe('/pages/p/a')
+
+      let told: () => void = () => {}
+      const second = createPayment({ confirm: () => new Promise<void>((r) => (told = r)) }).requestPayment({
+        provider: 'alipay',
+        orderInfo: 'order=2',
+      })
+      await tap('payment-confirm')
+      h.history.back()
+      await h.settle()
+      expect(webNav.stackRoutes()).toEqual(['p/a'])
+      told()
+      await expect(second).resolves.toEqual({ errMsg: 'requestPayment:ok' })
+    } finally {
+      h.wrapper.unmount()
+    }
   })
 })

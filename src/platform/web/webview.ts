@@ -1,4 +1,5 @@
 import type { WebView } from '../types'
+import { coverBack } from '../nav/engine'
 
 /** Only pages of the web: no script, data or file address becomes a frame of the app. */
 function pageAddress(url: string, base: string): string | null {
@@ -14,9 +15,11 @@ function pageAddress(url: string, base: string): string | null {
 
 /**
  * The app's built-in web view: a full-screen layer over every screen with a title bar, a close
- * control and the page in a frame. Opening it again replaces the one on screen.
+ * control and the page in a frame. Opening it again replaces the one on screen. The back button
+ * closes it like its close control and leaves the screen below as it was: it asks the screen
+ * stack (`cover`) for the back while it is open, so the stack keeps its address bar in order.
  */
-export function createWebView(doc: Document = document): WebView {
+export function createWebView(doc: Document = document, cover: typeof coverBack = coverBack): WebView {
   let closeOpen: (() => void) | null = null
   return {
     open({ url, title = '' }) {
@@ -59,13 +62,17 @@ export function createWebView(doc: Document = document): WebView {
         layer.append(bar, frame)
         doc.body.appendChild(layer)
 
+        let release = () => {}
         const done = () => {
+          if (closeOpen !== done) return
           closeOpen = null
+          release()
           layer.remove()
           resolve()
         }
         closeOpen = done
         close.addEventListener('click', done)
+        release = cover(done)
       })
     },
   }

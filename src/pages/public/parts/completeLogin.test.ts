@@ -68,7 +68,19 @@ describe('completeLogin', () => {
 
   it('does not throw when the navigation fails', async () => {
     fake.nav.failNext('switchTab:fail')
-    await expect(completeLogin(answer)).resolves.toBeUndefined()
+    await expect(completeLogin(answer)).resolves.toBe(true)
     expect(fake.storage.getSync('shop_token')).toBe('tok-1')
   })
+
+  it.each([[undefined], [null], [''], ['   ']])(
+    'takes an answer with token %j for no login: nothing stored, nowhere to go',
+    async (token) => {
+      fake.storage.setSync('shop_token', 'old')
+      log = []
+      await expect(completeLogin({ ...answer, token })).resolves.toBe(false)
+      expect(log).toEqual([])
+      expect(fake.storage.dump()).toEqual({ shop_token: 'old' })
+      expect(fake.nav.calls).toEqual([])
+    },
+  )
 })

@@ -11,6 +11,8 @@ export interface LoginAnswer {
 
 export const SELECT_URL = '/pages/public/select'
 export const HOME_URL = '/pages/index/index'
+/** A success without a session is no login: the person is told so and stays where they are. */
+export const LOGIN_FAILED = '登录失败，请稍后重试'
 
 /**
  * The one ending of password login, binding, WeChat, Apple and registration. The writes keep
@@ -19,14 +21,20 @@ export const HOME_URL = '/pages/index/index'
  *
  * Only the number 0 means "has not chosen an identity yet"; the text "0" goes home like any
  * other state, as the server's own clients have always treated it.
+ *
+ * Resolves false, having stored nothing and gone nowhere, when the answer holds no token: the
+ * caller shows `LOGIN_FAILED`.
  */
-export function completeLogin(data: LoginAnswer, opts: { apple?: boolean } = {}): Promise<void> {
+export async function completeLogin(data: LoginAnswer, opts: { apple?: boolean } = {}): Promise<boolean> {
+  const token = data.token === undefined || data.token === null ? '' : String(data.token)
+  if (token.trim() === '') return false
   const storage = platform.storage
   storage.setSync('is_identity', data.identity ?? '')
-  setToken(data.token === undefined || data.token === null ? '' : String(data.token))
+  setToken(token)
   storage.setSync('phone', opts.apple ? '' : (data.phone ?? ''))
   storage.setSync('id', data.id ?? '')
   const nav = platform.nav
   const done = data.identity === 0 ? nav.navigateTo({ url: SELECT_URL }) : nav.switchTab({ url: HOME_URL })
-  return done.catch((e) => console.warn('[completeLogin.ts] navigation after login failed', e))
+  await done.catch((e) => console.warn('[completeLogin.ts] navigation after login failed', e))
+  return true
 }
