@@ -10,15 +10,14 @@
  * the CPU slowed four times. The figures go to the console and, as JSON, to bench/results/.
  * Being over budget is reported, never a failure: this is a measurement, not a test.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { spawnSync } from 'node:child_process'
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser } from 'playwright-core'
 import { chromiumPath } from '../e2e/browser'
 import { clientIsStale } from '../scripts/build-state'
+import { startDemoServer } from '../scripts/demo-server'
 
 const RUNS = 5
 const CPU_SLOWDOWN = 4
@@ -47,49 +46,6 @@ interface Run {
   /** Every request, data and pictures included. */
   allRequests: number
   regionLoaded: boolean
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      srv.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port'))))
-    })
-  })
-}
-
-async function startServer(dir: string): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort()
-  let output = ''
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      VELMORA_DIST: DIST,
-      VELMORA_DB: join(dir, 'mall.db'),
-      VELMORA_UPLOADS: join(dir, 'uploads'),
-      VELMORA_QUIET: '1',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  child.stdout?.on('data', (d) => (output += d))
-  child.stderr?.on('data', (d) => (output += d))
-  const url = `http://127.0.0.1:${port}`
-  const until = Date.now() + 30_000
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`demo server exited early:\n${output}`)
-    try {
-      const res = await fetch(url + '/index.php/api/Login/getIsApple', { method: 'POST' })
-      if (res.ok) return { url, child }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  child.kill('SIGTERM')
-  throw new Error(`demo server did not start:\n${output}`)
 }
 
 /** The file names of the region data's chunk: the one chunk that holds the division list. */
@@ -196,8 +152,8 @@ async function main() {
     if (r.status !== 0) throw new Error('client build failed')
   }
   const region = regionChunks()
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
-  const { url, child } = await startServer(dir)
+  const server = await startDemoServer({ VELMORA_DIST: DIST })
+  const url = server.url
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -214,9 +170,7 @@ async function main() {
     for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, url, region))
   } finally {
     await browser.close()
-    child.kill('SIGTERM')
-    await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))
-    rmSync(dir, { recursive: true, force: true })
+    await server.stop()
   }
 
   // The files are the same on every cold load; the first run stands for all.

@@ -10,12 +10,8 @@
  *   })
  */
 import { test as base, expect, type Page } from '@playwright/test'
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { startDemoServer } from '../scripts/demo-server'
 
 export const ACCOUNTS = {
   trader: { phone: '13800000001', password: 'velmora123', identity: 1 },
@@ -48,53 +44,11 @@ export interface Mall {
   store(page: Page, values: Record<string, unknown>): Promise<void>
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      srv.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port'))))
-    })
-  })
-}
-
-async function waitUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
-  const until = Date.now() + 30_000
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`demo server exited early:\n${log()}`)
-    try {
-      const res = await fetch(url + '/index.php/api/Login/getIsApple', { method: 'POST' })
-      if (res.ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error(`demo server did not start:\n${log()}`)
-}
-
 export const test = base.extend<{ mall: Mall }>({
   mall: async ({ context }, use) => {
-    const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
-    const port = await freePort()
-    let output = ''
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        VELMORA_DB: join(dir, 'mall.db'),
-        VELMORA_UPLOADS: join(dir, 'uploads'),
-        VELMORA_SMS_CODE: SMS_CODE,
-        VELMORA_QUIET: '1',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    child.stdout?.on('data', (d) => (output += d))
-    child.stderr?.on('data', (d) => (output += d))
-    const url = `http://127.0.0.1:${port}`
-    await waitUp(url, child, () => output)
-    const db = new Database(join(dir, 'mall.db'), { readonly: true, fileMustExist: true })
+    const server = await startDemoServer({ VELMORA_SMS_CODE: SMS_CODE })
+    const url = server.url
+    const db = new Database(server.dbFile, { readonly: true, fileMustExist: true })
 
     const api: Mall['api'] = async (path, fields = {}, token = '') => {
       const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
@@ -147,9 +101,7 @@ export const test = base.extend<{ mall: Mall }>({
     // the page's sockets go first, so the server has nothing left to wait for
     await context.close()
     db.close()
-    child.kill('SIGTERM')
-    await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))
-    rmSync(dir, { recursive: true, force: true })
+    await server.stop()
   },
 })
 

@@ -1,0 +1,73 @@
+/**
+ * The real demo server as a child process on a free port and a fresh database of its own, for
+ * the browser journeys and the benchmarks: what they measure is what `npm start` serves.
+ */
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+export interface DemoServer {
+  url: string
+  /** The server's SQLite file, for reading what it now holds. */
+  dbFile: string
+  stop(): Promise<void>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address()
+      srv.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port'))))
+    })
+  })
+}
+
+export async function startDemoServer(env: Record<string, string> = {}): Promise<DemoServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-demo-'))
+  const port = await freePort()
+  const dbFile = join(dir, 'mall.db')
+  let output = ''
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      VELMORA_DB: dbFile,
+      VELMORA_UPLOADS: join(dir, 'uploads'),
+      VELMORA_QUIET: '1',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout?.on('data', (d) => (output += d))
+  child.stderr?.on('data', (d) => (output += d))
+
+  const stop = async () => {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM')
+      await new Promise((r) => child.once('exit', r))
+    }
+    rmSync(dir, { recursive: true, force: true })
+  }
+
+  const url = `http://127.0.0.1:${port}`
+  const until = Date.now() + 30_000
+  while (Date.now() < until) {
+    if (child.exitCode !== null) {
+      await stop()
+      throw new Error(`demo server exited early:\n${output}`)
+    }
+    try {
+      const res = await fetch(url + '/index.php/api/Login/getIsApple', { method: 'POST' })
+      if (res.ok) return { url, dbFile, stop }
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  await stop()
+  throw new Error(`demo server did not start:\n${output}`)
+}
