@@ -1,3 +1,4 @@
+import { coverBack } from '../nav/engine'
 import type { Auth, AuthProvider, AuthResult } from '../types'
 import { loadSheets } from './feedback'
 
@@ -68,7 +69,11 @@ export function createAuth(opts: { signIn?: SignIn } = {}): Auth {
         throw { errMsg: `login:fail ${reason(e)}` }
       }
       const before = remembered(provider)
-      const outcome = await sheets.openAuthSheet(name, () => signIn(provider, before ? { user: before } : {}))
+      const outcome = await sheets.openAuthSheet(
+        name,
+        () => signIn(provider, before ? { user: before } : {}),
+        coverBack,
+      )
       if (outcome.kind === 'cancel') throw { errMsg: 'login:fail cancel' }
       if (outcome.kind === 'fail')
         throw { errMsg: `login:fail ${reason(outcome.error)}`, msg: messageOf(outcome.error) ?? '授权失败，请重试' }

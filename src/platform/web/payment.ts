@@ -1,3 +1,4 @@
+import { coverBack } from '../nav/engine'
 import type { Payment, PaymentProvider } from '../types'
 import { loadSheets } from './feedback'
 
@@ -30,8 +31,10 @@ export function createPayment(opts: { confirm?: PaymentConfirm } = {}): Payment 
       } catch (e) {
         throw { errMsg: `requestPayment:fail ${reason(e)}` }
       }
-      const outcome = await sheets.openPaymentSheet(name, () =>
-        opts.confirm ? opts.confirm(provider, orderInfo) : Promise.resolve(),
+      const outcome = await sheets.openPaymentSheet(
+        name,
+        () => (opts.confirm ? opts.confirm(provider, orderInfo) : Promise.resolve()),
+        coverBack,
       )
       if (outcome.kind === 'ok') return { errMsg: 'requestPayment:ok' }
       if (outcome.kind === 'fail') throw { errMsg: `requestPayment:fail ${reason(outcome.error)}` }

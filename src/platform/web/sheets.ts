@@ -62,7 +62,15 @@ export type AuthOutcome = SandboxOutcome
 
 type SheetText = { title: string; confirmText: string; confirmType: 'primary' | 'danger'; testid: string }
 
-function openSandboxSheet(text: SheetText, providerName: string, act: () => Promise<unknown>): Promise<SandboxOutcome> {
+/** Takes the back button for a layer over the screen; handed in so this lazy chunk keeps clear of the stack's code. */
+export type CoverBack = (onBack: () => void) => () => void
+
+function openSandboxSheet(
+  text: SheetText,
+  providerName: string,
+  act: () => Promise<unknown>,
+  coverBack: CoverBack,
+): Promise<SandboxOutcome> {
   return new Promise((resolve) => {
     let unmount = () => {}
     unmount = mountDetached(() =>
@@ -70,6 +78,7 @@ function openSandboxSheet(text: SheetText, providerName: string, act: () => Prom
         ...text,
         providerName,
         act,
+        coverBack,
         onDone: (outcome: SandboxOutcome) => {
           resolve(outcome)
           setTimeout(() => unmount(), CLOSE_FALLBACK_MS)
@@ -81,13 +90,21 @@ function openSandboxSheet(text: SheetText, providerName: string, act: () => Prom
 }
 
 /** Shows the sandbox payment sheet; `confirm` runs (and may fail) before the sheet answers "ok". */
-export function openPaymentSheet(providerName: string, confirm: () => Promise<void>): Promise<PaymentOutcome> {
+export function openPaymentSheet(
+  providerName: string,
+  confirm: () => Promise<void>,
+  coverBack: CoverBack,
+): Promise<PaymentOutcome> {
   const text = { title: '模拟支付', confirmText: '确认支付', confirmType: 'danger', testid: 'payment' } as const
-  return openSandboxSheet(text, providerName, confirm)
+  return openSandboxSheet(text, providerName, confirm, coverBack)
 }
 
 /** Shows the sandbox sign-in sheet; `authorize` runs (and may fail) before the sheet answers "ok". */
-export function openAuthSheet(providerName: string, authorize: () => Promise<unknown>): Promise<AuthOutcome> {
+export function openAuthSheet(
+  providerName: string,
+  authorize: () => Promise<unknown>,
+  coverBack: CoverBack,
+): Promise<AuthOutcome> {
   const text = { title: '模拟授权', confirmText: '授权登录', confirmType: 'primary', testid: 'auth' } as const
-  return openSandboxSheet(text, providerName, authorize)
+  return openSandboxSheet(text, providerName, authorize, coverBack)
 }
