@@ -15,7 +15,7 @@ import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser } from 'playwright-core'
-import { chromiumPath } from '../e2e/browser'
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser'
 import { clientIsStale } from '../scripts/build-state'
 import { startDemoServer } from '../scripts/demo-server'
 
@@ -157,13 +157,7 @@ async function main() {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   })
   const runs: Run[] = []
   try {

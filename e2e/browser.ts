@@ -16,3 +16,12 @@ export function chromiumPath(): string {
   if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium'
   throw new Error("chromium not found: install Debian's chromium or set CHROMIUM_PATH")
 }
+
+/** The flags every headless run of ours starts chromium with: no background traffic on a closed network. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]

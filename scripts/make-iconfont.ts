@@ -19,6 +19,7 @@ import { createRequire } from 'node:module'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const EM = 1024
@@ -311,15 +312,9 @@ function buildCodeTable(): string {
 async function preview(ttf: Buffer, file: string) {
   const { chromium } = await import('playwright-core')
   const browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   })
   try {
     const page = await browser.newPage()
