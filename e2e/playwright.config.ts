@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test'
-import { CHROMIUM_ARGS, chromiumPath } from './browser'
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium'
 
 export default defineConfig({
   testDir: '.',

@@ -19,7 +19,7 @@ import { createRequire } from 'node:module'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser'
+import { CHROMIUM_ARGS, chromiumPath } from './chromium'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const EM = 1024

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { firstChars, isTrader, picture, priceOf, shorten } from './goods'
+import { firstChars, isTrader, picture, priceOf, shorten } from './rules'
 
 describe('trader price rule', () => {
   const item = { nowPrice: '8.00', originalPrice: '10.00' }

@@ -6,7 +6,7 @@ import {
   onReachBottom,
 } from '@/platform'
 import { usePaging } from '@/utils/paging'
-import type { PromotionEntry } from '@/types/browsing'
+import type { PromotionEntry } from '@/domains/goods/types'
 
 /** "Nothing more" of the promotion lists. */
 const NO_MORE = 2001

@@ -15,7 +15,7 @@ export function readHistory(stored: unknown): string[] {
     try {
       value = JSON.parse(stored)
     } catch {
-      console.warn('[index/parts/history.ts] unreadable search history replaced')
+      console.warn('[search/history.ts] unreadable search history replaced')
       return []
     }
   }
