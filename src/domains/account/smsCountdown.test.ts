@@ -41,3 +41,16 @@ describe('SMS countdown', () => {
     expect(c.buttonText.value).toBe(SMS_IDLE_TEXT)
   })
 })
+
+describe('SMS countdown against the clock', () => {
+  it('ends on time when the ticks were held back', () => {
+    const c = createSmsCountdown()
+    c.start()
+    // a throttled background tab: two minutes pass, one tick runs
+    vi.setSystemTime(Date.now() + 119_500)
+    vi.advanceTimersByTime(1000)
+    expect(c.running()).toBe(false)
+    expect(c.buttonText.value).toBe(SMS_IDLE_TEXT)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
