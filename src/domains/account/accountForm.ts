@@ -16,17 +16,33 @@ export function checkAccountForm(phone: string, password1: string, password2: st
   return null
 }
 
+type Show = (what?: string | { title?: string; duration?: number }) => void
+
 /**
- * The ending of the recovery and pay-password forms: the server's words on any answer; on
- * success the form stays locked (a second tap must not send again) and leaves 2 s later.
+ * The form of registration, recovery and the pay password: its four fields, the checks before
+ * sending, and one send at a time. Recovery and the pay password end with `sendThenLeave`: the
+ * server's words on any answer; on success the form stays locked (a second tap must not send
+ * again) and leaves 2 s later.
  */
-export function useSendThenLeave(show: (text?: string) => void) {
+export function useAccountForm(show: Show) {
+  const phone = ref('')
+  const sms = ref('')
+  const password1 = ref('')
+  const password2 = ref('')
   const lock = useLock()
   const done = ref(false)
   let leaving: ReturnType<typeof setTimeout> | null = null
   onUnmounted(() => leaving && clearTimeout(leaving))
 
-  function send(call: () => Promise<Envelope>, opts: { succeeded?: () => void; leave: () => void }): void {
+  /** False, having said why, while the form may not send. */
+  function ready(): boolean {
+    if (done.value) return false
+    const problem = checkAccountForm(phone.value, password1.value, password2.value, sms.value)
+    if (problem) show({ title: problem, duration: 2000 })
+    return !problem
+  }
+
+  function sendThenLeave(call: () => Promise<Envelope>, opts: { succeeded?: () => void; leave: () => void }): void {
     if (done.value) return
     void lock.run(async () => {
       try {
@@ -42,5 +58,16 @@ export function useSendThenLeave(show: (text?: string) => void) {
     })
   }
 
-  return { locked: computed(() => lock.busy.value || done.value), done, send }
+  return {
+    phone,
+    sms,
+    password1,
+    password2,
+    ready,
+    /** Runs a send of the caller's own under the form's lock. */
+    run: lock.run,
+    sendThenLeave,
+    done,
+    locked: computed(() => lock.busy.value || done.value),
+  }
 }
