@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { setToken } from '@/utils/request'
+import { writeSession, type SessionValues } from '@/domains/session/keys'
 
 /** What every way of logging in (and registration) answers on success. */
 export interface LoginAnswer {
@@ -28,11 +29,11 @@ export const LOGIN_FAILED = '登录失败，请稍后重试'
 export async function completeLogin(data: LoginAnswer, opts: { apple?: boolean } = {}): Promise<boolean> {
   const token = data.token === undefined || data.token === null ? '' : String(data.token)
   if (token.trim() === '') return false
-  const storage = platform.storage
-  storage.setSync('is_identity', data.identity ?? '')
+  // stored as the server sent them: the screens that read them accept number or text
+  writeSession('is_identity', (data.identity ?? '') as SessionValues['is_identity'])
   setToken(token)
-  storage.setSync('phone', opts.apple ? '' : (data.phone ?? ''))
-  storage.setSync('id', data.id ?? '')
+  writeSession('phone', (opts.apple ? '' : (data.phone ?? '')) as string)
+  writeSession('id', (data.id ?? '') as SessionValues['id'])
   const nav = platform.nav
   const done = data.identity === 0 ? nav.navigateTo({ url: SELECT_URL }) : nav.switchTab({ url: HOME_URL })
   await done.catch((e) => console.warn('[completeLogin.ts] navigation after login failed', e))

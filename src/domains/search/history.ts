@@ -1,6 +1,5 @@
 /** The search history under the storage key "OldKeys": JSON text of keywords, newest first. */
 
-export const HISTORY_KEY = 'OldKeys'
 export const HISTORY_MAX = 10
 
 /**

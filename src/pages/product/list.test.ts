@@ -178,7 +178,9 @@ describe('product list', () => {
     await s.flush()
     releaseSlow()
     await s.flush()
-    expect(s.wrapper.findAll('[data-testid="goods-row"]').map((r) => r.find('.goods-card__name').text())).toEqual(['新的答案'])
+    expect(s.wrapper.findAll('[data-testid="goods-row"]').map((r) => r.find('.goods-card__name').text())).toEqual([
+      '新的答案',
+    ])
   })
 
   it('shows a refusal and keeps the list', async () => {
