@@ -2,9 +2,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { createFakePlatform } from './fake'
-import { onLoad, onReachBottom } from './nav/hooks'
-import { createTestScreen } from './nav/testing'
+import { createFakePlatform } from './index'
+import { onLoad, onReachBottom } from '../nav/hooks'
+import { createTestScreen } from '../nav/testing'
 
 describe('the fake platform', () => {
   it('answers scripted requests by URL part, newest script first, and rejects unscripted ones', async () => {

@@ -1,0 +1,23 @@
+import type { ChooseImageOptions, Media } from '../types'
+
+export interface FakeMedia extends Media {
+  requests: ChooseImageOptions[]
+  /** What the next pickers hand over; empty: the person closes the picker. */
+  files: Blob[]
+}
+
+export function fakeMedia(): FakeMedia {
+  const m: FakeMedia = {
+    requests: [],
+    files: [],
+    chooseImage(opts = {}) {
+      m.requests.push({ ...opts })
+      if (!m.files.length) return Promise.reject({ errMsg: 'chooseImage:fail cancel' })
+      const tempFiles = m.files
+        .slice(0, opts.count ?? 1)
+        .map((file, i) => ({ file, path: `blob:fake/${i}`, size: file.size }))
+      return Promise.resolve({ tempFiles, tempFilePaths: tempFiles.map((f) => f.path) })
+    },
+  }
+  return m
+}
