@@ -12,9 +12,46 @@ const deviceApis = [
   { name: 'sessionStorage', message: 'Use the platform storage module.' },
   { name: 'XMLHttpRequest', message: 'Use the platform http module.' },
 ]
+const deviceProperties = [
+  { object: 'window', property: 'history', message: 'Use the platform nav module.' },
+  { object: 'window', property: 'localStorage', message: 'Use the platform storage module.' },
+  { object: 'window', property: 'fetch', message: 'Use the platform http module.' },
+]
+
+// The page itself, outside tests: a test builds the page its code runs on.
+const pageApis = [
+  { name: 'document', message: 'Reach the page through a platform member.' },
+  { name: 'window', message: 'Reach the page through a platform member.' },
+  { name: 'navigator', message: 'Use the platform system or network module.' },
+  { name: 'location', message: 'Use the platform nav module or http.pageUrl().' },
+]
+
+// Writing to the global object is how device code leaks out of the platform layer unseen.
+const globalWrites = [
+  {
+    selector:
+      "AssignmentExpression > MemberExpression.left:matches([object.name='globalThis'], [object.expression.name='globalThis'])",
+    message: 'Only the platform layer sets globals.',
+  },
+  {
+    selector:
+      "CallExpression[callee.object.name='Object'][callee.property.name=/^define/][arguments.0.name='globalThis']",
+    message: 'Only the platform layer sets globals.',
+  },
+]
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'public/**', 'bench/results/**', '.e2e-tmp/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'data/**',
+      'test-results/**',
+      'public/**',
+      'bench/results/**',
+      '.e2e-tmp/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -36,12 +73,22 @@ export default tseslint.config(
     ignores: ['src/platform/**'],
     rules: {
       'no-restricted-globals': ['error', ...deviceApis],
+      'no-restricted-properties': ['error', ...deviceProperties],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/test/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...deviceApis, ...pageApis],
       'no-restricted-properties': [
         'error',
-        { object: 'window', property: 'history', message: 'Use the platform nav module.' },
-        { object: 'window', property: 'localStorage', message: 'Use the platform storage module.' },
-        { object: 'window', property: 'fetch', message: 'Use the platform http module.' },
+        ...deviceProperties,
+        ...['window', 'document', 'navigator', 'location', 'history', 'localStorage', 'sessionStorage', 'fetch'].map(
+          (property) => ({ object: 'globalThis', property, message: 'Use the platform layer.' }),
+        ),
       ],
+      'no-restricted-syntax': ['error', ...globalWrites],
     },
   },
   prettier,

@@ -1,5 +1,6 @@
 import type { App } from 'vue'
 import { createPinia } from 'pinia'
+import { platform } from '@/platform'
 import { GlobalService } from '@/utils'
 import type { ApiCatalogue } from '@/utils/api'
 import { useSessionStore } from '@/store'
@@ -13,7 +14,7 @@ import { appGlobals } from './globals'
  */
 export function installServices(app: App, g: GlobalService = new GlobalService()) {
   app.config.globalProperties.$g = g
-  ;(globalThis as { $g?: GlobalService }).$g = g
+  platform.runtime.publish('$g', g)
   appGlobals.$g = g
 
   app.use(MinRequestPlugin)

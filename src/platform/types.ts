@@ -131,6 +131,8 @@ export interface Http {
   request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>
   /** Resolves with the raw answer text, whatever the status. */
   upload(req: UploadRequest): Promise<{ statusCode: number; data: string }>
+  /** The address of the page the client runs in: relative addresses resolve against it. */
+  pageUrl(): string
 }
 
 // ---------------------------------------------------------------- system, network, app
@@ -162,6 +164,8 @@ export interface SystemInfo {
 export interface System {
   getSystemInfo(): Promise<SystemInfo>
   getSystemInfoSync(): SystemInfo
+  /** Puts the keyboard away: the field that has it lets go. */
+  hideKeyboard(): void
 }
 
 export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
@@ -174,6 +178,8 @@ export interface Network {
 export interface AppLife {
   onShow(fn: () => void): void
   onHide(fn: () => void): void
+  /** Closes the launch splash once the first screen has been drawn; a shell without one has none. */
+  closeSplash?(): void
 }
 
 // ---------------------------------------------------------------- services of the phone
@@ -287,6 +293,8 @@ export interface AppCache {
 export interface Runtime {
   /** The app's version name ("1.2.6"). */
   version(): string
+  /** Puts an app-wide service on the global object, for code that is no screen. */
+  publish(name: string, value: unknown): void
 }
 
 export interface Platform {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defaultSettings, isOwnServer, mergeSettings } from './config'
+import { defaultSettings, isOwnServer, loadSettings, mergeSettings } from './config'
 
 describe('settings', () => {
   const base = defaultSettings('https://shop.test')
@@ -42,5 +42,32 @@ describe('settings', () => {
     expect(isOwnServer('https://other.test/index.php/api/x', base)).toBe(false)
     expect(isOwnServer('https://shop.test.evil.test/index.php/api/x', base)).toBe(false)
     expect(isOwnServer('https://shop.test/uploads/a.png', base)).toBe(false)
+  })
+})
+
+describe('relative addresses in config.json', () => {
+  it('resolve against the page, and stay as they are without one', () => {
+    const base = defaultSettings('https://shop.test')
+    const raw = { imgBase: '/pictures/', chatUrl: '/chat' }
+    expect(mergeSettings(base, raw, 'https://shop.test/pages/index/index')).toMatchObject({
+      imgBase: 'https://shop.test/pictures/',
+      chatUrl: 'wss://shop.test/chat',
+    })
+    expect(mergeSettings(base, raw)).toMatchObject({ imgBase: '/pictures/', chatUrl: '/chat' })
+  })
+
+  it('are read from config.json beside the page, whatever screen the address shows', async () => {
+    const asked: string[] = []
+    const s = await loadSettings(
+      async (url) => {
+        asked.push(url)
+        return { apiBase: '/api/' }
+      },
+      {},
+      'https://shop.test/pages/product/list?id=1',
+    )
+    expect(asked).toEqual([new URL(import.meta.env.BASE_URL + 'config.json', 'https://shop.test').href])
+    expect(s.apiBase).toBe('https://shop.test/api/')
+    expect(s.uploadUrl).toBe('https://shop.test/api/Shoplist/img')
   })
 })

@@ -1,3 +1,5 @@
+import { platform } from '@/platform'
+
 /**
  * Where the mall server lives. A built client is pointed at another server by editing
  * `config.json` beside index.html; it is read before the app mounts. Absent members fall back to
@@ -44,13 +46,13 @@ function platformName(v: unknown): Settings['platform'] {
 }
 
 /** Keeps only well-formed members of a config.json record over the defaults. */
-export function mergeSettings(base: Settings, raw: unknown): Settings {
+export function mergeSettings(base: Settings, raw: unknown, page?: string): Settings {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return base
   const r = raw as Record<string, unknown>
   const out: Settings = { ...base }
   for (const key of ['apiBase', 'imgBase', 'uploadUrl', 'chatUrl', 'shareUrl', 'agreementUrl'] as const) {
     const v = r[key]
-    if (typeof v === 'string' && v.trim() !== '') out[key] = absolute(v.trim(), key === 'chatUrl')
+    if (typeof v === 'string' && v.trim() !== '') out[key] = absolute(v.trim(), key === 'chatUrl', page)
   }
   if ('platform' in r) out.platform = platformName(r.platform)
   if (typeof r.debug === 'boolean') out.debug = r.debug
@@ -58,25 +60,25 @@ export function mergeSettings(base: Settings, raw: unknown): Settings {
 }
 
 /** Relative addresses in config.json are taken against the page's own origin. */
-function absolute(url: string, socket: boolean): string {
-  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(url) || typeof location === 'undefined') return url
-  const abs = new URL(url, location.href).href
+function absolute(url: string, socket: boolean, page: string | undefined): string {
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(url) || !page) return url
+  const abs = new URL(url, page).href
   return socket ? abs.replace(/^http/, 'ws') : abs
 }
 
 /** The settings in force; filled by `loadSettings` before the app mounts. */
-export const settings: Settings = defaultSettings(
-  typeof location === 'undefined' ? 'http://localhost' : location.origin,
-)
+export const settings: Settings = defaultSettings('http://localhost')
 
 export async function loadSettings(
   read: (url: string) => Promise<unknown>,
   env: Env = import.meta.env as Env,
+  page: string = platform.http.pageUrl(),
 ): Promise<Settings> {
-  let next = defaultSettings(location.origin, env)
+  const origin = new URL(page).origin
+  let next = defaultSettings(origin, env)
   try {
     // Beside index.html, whatever screen the address bar shows (/pages/... on a reload).
-    next = mergeSettings(next, await read(new URL(import.meta.env.BASE_URL + 'config.json', location.origin).href))
+    next = mergeSettings(next, await read(new URL(import.meta.env.BASE_URL + 'config.json', origin).href), page)
   } catch (e) {
     // A missing or broken config.json is not fatal: the defaults reach the serving origin.
     console.warn('[config] config.json not used:', e)

@@ -17,6 +17,8 @@ export interface FakeHttp extends Http {
   respond(match: Match, answer: (req: HttpRequest) => Partial<HttpResponse> | Promise<Partial<HttpResponse>>): void
   /** Makes matching requests fail in transport. */
   fail(match: Match, errMsg?: string): void
+  /** What `pageUrl()` answers. */
+  page: string
   /** The answer to uploads: text body (default an envelope with code 2000) or a transport failure. */
   uploadAnswer: { statusCode: number; data: string } | { errMsg: string }
 }
@@ -37,6 +39,8 @@ export function fakeHttp(): FakeHttp {
   const h: FakeHttp = {
     requests: [],
     uploads: [],
+    page: 'https://mall.test/',
+    pageUrl: () => h.page,
     uploadAnswer: { statusCode: 200, data: '{"code":2000,"msg":"ok","data":"uploads/fake.png"}' },
     reply: (match, body, statusCode) => void scripts.unshift({ match, run: bodyAnswer(body, statusCode), once: false }),
     replyOnce: (match, body, statusCode) =>

@@ -2,6 +2,8 @@ import type { System, SystemInfo } from '../types'
 
 export interface FakeSystem extends System {
   info: SystemInfo
+  /** How often the keyboard was put away. */
+  keyboardHides: number
 }
 
 export function fakeSystemInfo(over: Partial<SystemInfo> = {}): SystemInfo {
@@ -25,6 +27,8 @@ export function fakeSystem(): FakeSystem {
     info: fakeSystemInfo(),
     getSystemInfo: async () => ({ ...s.info }),
     getSystemInfoSync: () => ({ ...s.info }),
+    keyboardHides: 0,
+    hideKeyboard: () => void (s.keyboardHides += 1),
   }
   return s
 }

@@ -17,5 +17,7 @@ export function createAppLife(doc: Document = document): AppLife {
   return {
     onShow: (fn) => void shown.add(fn),
     onHide: (fn) => void hidden.add(fn),
+    // after the next frame, so the first screen is on the page before the splash goes
+    closeSplash: () => void requestAnimationFrame(() => doc.getElementById('splash')?.remove()),
   }
 }

@@ -148,6 +148,7 @@ async function upload(req: UploadRequest): Promise<{ statusCode: number; data: s
   return { statusCode: answer.status, data: answer.text }
 }
 
-export function createHttp(): Http {
-  return { request, upload }
+export function createHttp(win: Pick<Window, 'location'> | undefined = globalThis.window): Http {
+  // outside a page (tests, tools) there is no page address: a local one stands in
+  return { request, upload, pageUrl: () => win?.location?.href ?? 'http://localhost/' }
 }

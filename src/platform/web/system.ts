@@ -73,5 +73,6 @@ export function createSystem(opts: { forcedPlatform?: 'ios' | 'android'; win?: W
     getSystemInfoSync,
     // a phone answers later; keep the same order here so no caller relies on an immediate answer
     getSystemInfo: () => Promise.resolve().then(getSystemInfoSync),
+    hideKeyboard: () => (win.document.activeElement as HTMLElement | null)?.blur?.(),
   }
 }
