@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { effectScope, nextTick } from 'vue'
 import CountDown from './count-down.vue'
 import LoadMore from './load-more.vue'
-import { clockText } from './count-down'
+import { clockText, useCountDown } from './count-down'
 
 describe('clockText', () => {
   it.each([
@@ -73,5 +73,34 @@ describe('load-more', () => {
     const w = mount(LoadMore, { props: { status } })
     await nextTick()
     expect(w.text()).toBe(text)
+  })
+})
+
+describe('useCountDown', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('tells once when the deadline is reached, and a restart counts anew', () => {
+    const ends: number[] = []
+    const scope = effectScope()
+    const c = scope.run(() => useCountDown(() => ends.push(Date.now())))!
+    c.start(2)
+    expect(c.running.value).toBe(true)
+    vi.advanceTimersByTime(5000)
+    expect(ends).toHaveLength(1)
+    expect(c.running.value).toBe(false)
+    c.start('3')
+    expect(c.left.value).toBe(3)
+    // the owner goes away: its timer goes with it
+    scope.stop()
+    expect(vi.getTimerCount()).toBe(0)
+    expect(ends).toHaveLength(1)
+  })
+
+  it.each([[0], [-4], ['abc'], [null]])('does not run for %j', (seconds) => {
+    const c = useCountDown()
+    c.start(seconds)
+    expect(c.running.value).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
   })
 })
