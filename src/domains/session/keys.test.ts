@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { dropSession, readSession, storedPhone, writeSession } from './keys'
+import { clearSession, dropSession, readSession, storedPhone, writeSession } from './keys'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -19,6 +19,9 @@ describe('session values', () => {
     expect(readSession('checkInc')).toBe(true)
     dropSession('checkInc')
     expect(readSession('checkInc')).toBe('')
+    clearSession()
+    expect(readSession('shop_token')).toBe('')
+    expect(fake.storage.dump()).toEqual({})
   })
 
   it.each([

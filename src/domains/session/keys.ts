@@ -51,6 +51,11 @@ export function dropSession(key: SessionKey): void {
   platform.storage.removeSync(key)
 }
 
+/** Forgets everything the phone keeps, the search history and the agreement tick included. */
+export function clearSession(): void {
+  platform.storage.clearSync()
+}
+
 /** The stored phone number as text; "" when none is stored. */
 export function storedPhone(): string {
   const stored = readSession('phone')
