@@ -22,14 +22,16 @@
  *   one request; a body function may return a promise to hold a request open.
  * - nav: records `calls`, keeps a simple `stack` of URLs, `titles`, `badges`; `prePageValue` is
  *   what `prePage()` returns; `failNext(errMsg)` makes the next navigation reject.
- * - system: `fake.system.info` is the answer (edit it), `keyboardHides` counts; network: `setType('4g')` notifies listeners;
- *   app: `toForeground()` / `toBackground()`, `splashClosed`; http: `page` is the page address; push: `cid`, `receive(msg)`, `click(msg)`, `shown`;
+ * - system: `fake.system.info` is the answer (edit it), `keyboardHides` counts; http: `page` is
+ *   the page address; network: `setType('4g')` notifies listeners; app: `toForeground()` /
+ *   `toBackground()`, `splashClosed`; push: `cid`, `receive(msg)`, `click(msg)`, `shown`;
  *   payment: `outcome` ('ok' | 'cancel' | an errMsg) and `requests`; share, location: `result` or `error`.
  * - auth: `result` (the authResult) or `error` (the rejection), `requests`; media: `files` to pick
  *   (none: the picker is cancelled), `requests`; webview: `opened`; appCache: `bytes`, `clears`;
  *   runtime: `versionName`, `published`.
  *
- * For a screen's lifecycle hooks use `createTestScreen()` from `../nav/testing`. One file per member.
+ * One file per member beside this one. For a screen's lifecycle hooks use `createTestScreen()`
+ * from `../nav/testing`.
  */
 import type { Platform } from '../types'
 import { fakeStorage, type FakeStorage } from './storage'
