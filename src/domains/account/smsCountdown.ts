@@ -7,7 +7,7 @@ export const SMS_IDLE_TEXT = '获取验证码'
 /**
  * The wait between two SMS codes. `senddind` is 1 while a code may be asked for and 0 while the
  * countdown runs; `verifyTime` shows the seconds left. After the last second the button is
- * free again and the next start counts from 120 anew.
+ * free again and the next start counts from 120 anew. Made in a form, it ends with the form.
  */
 export function createSmsCountdown(seconds = SMS_SECONDS) {
   const clock = useCountDown()
