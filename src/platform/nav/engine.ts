@@ -258,14 +258,9 @@ export class NavEngine {
   // ------------------------------------------------------------------ steps
 
   private enqueue<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.chain.then(async () => {
-      this.inFlight.begin()
-      try {
-        return await op()
-      } finally {
-        this.inFlight.end()
-      }
-    })
+    // under way from the moment it is asked for, not only once the one before it has finished
+    this.inFlight.begin()
+    const run = this.chain.then(op, op).finally(() => this.inFlight.end())
     this.chain = run.catch(() => undefined)
     return run
   }
