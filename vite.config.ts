@@ -89,6 +89,9 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
+    // No test loads a framed page: the web view's tests look at the frame element, not into it.
+    environmentOptions: { happyDOM: { settings: { disableIframePageLoading: true } } },
+    setupFiles: ['src/test/quietFrames.ts'],
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,

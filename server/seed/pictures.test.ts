@@ -35,7 +35,7 @@ describe('generated pictures', () => {
     ['shop', shopPicture('华强数码批发城', '深圳市', 120, 3), 400, 300],
     ['category icon', badge('键盘', 90, 4), 120, 120],
     ['avatar', badge('陈志强', 300, 0, true), 120, 120],
-    ['banner', bannerPicture('声澜音频', '源头好货 批发直供', 10, 5), 750, 300],
+    ['banner', bannerPicture('声澜音频', '源头好货 批发直供', 10, 5), 750, 400],
     ['news', newsPicture('开店第三年的一点心得', 45, 2), 400, 300],
   ]
 

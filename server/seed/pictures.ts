@@ -132,13 +132,16 @@ export function badge(name: string, hue: number, kind: number, round = false): s
   )
 }
 
+/** The banner box's proportions (375 × 200 on a phone), so the picture fills it uncut. */
+export const BANNER_SIZE = { width: 750, height: 400 } as const
+
 export function bannerPicture(title: string, subtitle: string, hue: number, kind: number): string {
   return (
-    open(750, 300, hue) +
-    shape(kind, 620, 150, 100, hsl(hue, 60, 62)) +
-    shape(kind + 1, 90, 60, 36, hsl(hue + 40, 60, 70)) +
-    `<text x="60" y="150" font-family="${FONT}" font-size="52" font-weight="bold" fill="${hsl(hue, 50, 22)}">${escapeXml(clip(title, 10))}</text>` +
-    `<text x="60" y="210" font-family="${FONT}" font-size="30" fill="${hsl(hue, 35, 32)}">${escapeXml(clip(subtitle, 16))}</text>` +
+    open(BANNER_SIZE.width, BANNER_SIZE.height, hue) +
+    shape(kind, 620, 200, 100, hsl(hue, 60, 62)) +
+    shape(kind + 1, 90, 80, 36, hsl(hue + 40, 60, 70)) +
+    `<text x="60" y="200" font-family="${FONT}" font-size="52" font-weight="bold" fill="${hsl(hue, 50, 22)}">${escapeXml(clip(title, 10))}</text>` +
+    `<text x="60" y="262" font-family="${FONT}" font-size="30" fill="${hsl(hue, 35, 32)}">${escapeXml(clip(subtitle, 16))}</text>` +
     '</svg>'
   )
 }

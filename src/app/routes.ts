@@ -206,12 +206,27 @@ export const ROUTE_TABLE: readonly RouteDef[] = [
 const screens = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
 const pending = () => import('../components/PendingScreen.vue')
 
-function loader(route: string): () => Promise<Component> {
-  const load = screens[`../pages/${route}.vue`]
-  return load ? () => load().then((m) => m.default) : () => pending().then((m) => m.default)
+/**
+ * A route whose screen is not built yet keeps its title and colours but gets the stack's own
+ * plain title bar: its custom or see-through bar, search field and buttons belong to the screen
+ * that is missing, and without them nothing would lead back.
+ */
+function pendingStyle({ title, titleColor, titleBackground, background }: WindowStyle): WindowStyle {
+  const style: WindowStyle = {}
+  if (title !== undefined) style.title = title
+  if (titleColor !== undefined) style.titleColor = titleColor
+  if (titleBackground !== undefined) style.titleBackground = titleBackground
+  if (background !== undefined) style.background = background
+  return style
 }
 
-export const ROUTES: readonly ScreenRoute[] = ROUTE_TABLE.map((r) => ({ ...r, load: loader(r.route) }))
+function screenRoute(r: RouteDef): ScreenRoute {
+  const load = screens[`../pages/${r.route}.vue`]
+  if (load) return { ...r, load: () => load().then((m) => m.default) }
+  return { ...r, style: pendingStyle(r.style), load: () => pending().then((m) => m.default) }
+}
+
+export const ROUTES: readonly ScreenRoute[] = ROUTE_TABLE.map(screenRoute)
 
 const byRoute = new Map(ROUTES.map((r) => [r.route, r]))
 

@@ -13,7 +13,7 @@ describe('empty state', () => {
     expect(w.text()).toBe('暂无数据')
   })
 
-  it('is what a screen not built yet shows', () => {
-    expect(mount(PendingScreen).text()).toBe('暂无数据')
+  it('is not what a screen not built yet shows: that one says the screen is not open yet', () => {
+    expect(mount(PendingScreen).text()).toBe('该页面暂未开放')
   })
 })

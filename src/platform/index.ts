@@ -43,6 +43,7 @@ export {
   onNavigationBarSearchInputClicked,
   onNavigationBarSearchInputChanged,
   onNavigationBarSearchInputConfirmed,
+  useOverlayBack,
 } from './nav'
 export type { SignIn } from './web/auth'
 export type { NavConfig, NavRoute, ScreenStyle, TabBarConfig, QueryValue } from './nav'

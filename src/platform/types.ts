@@ -273,8 +273,17 @@ export interface PickedImage {
   size: number
 }
 
+/**
+ * How a picker turns a choice down. A close without a choice rejects { errMsg: "chooseImage:fail cancel" }
+ * and says nothing; a refused or unreadable file also carries `msg`, the words to show the person.
+ */
+export interface ChoiceRefusal {
+  errMsg: string
+  msg?: string
+}
+
 export interface Media {
-  /** Resolves with the picked pictures; rejects { errMsg: "chooseImage:fail cancel" } when none was picked. */
+  /** Resolves with the picked pictures; rejects with a `ChoiceRefusal` when none is handed over. */
   chooseImage(opts?: ChooseImageOptions): Promise<{ tempFiles: PickedImage[]; tempFilePaths: string[] }>
 }
 

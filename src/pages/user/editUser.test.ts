@@ -70,6 +70,24 @@ describe('profile form', () => {
     expect(s.fake.feedback.toasts.at(-1)?.title).toBe(msg)
   })
 
+  it.each([
+    { choice: 'a closed picker', refusal: { errMsg: 'chooseImage:fail cancel' }, toast: undefined },
+    {
+      choice: 'a file that is no picture',
+      refusal: { errMsg: 'chooseImage:fail file type not allowed', msg: '请选择图片文件' },
+      toast: '请选择图片文件',
+    },
+  ])('after $choice sends nothing and says what the picker said', async ({ refusal, toast }) => {
+    const s = await open((f) => {
+      f.media.chooseImage = () => Promise.reject(refusal)
+    })
+    await s.wrapper.get('[data-testid="edit-avatar"]').trigger('click')
+    await s.flush()
+    expect(s.fake.http.uploads).toEqual([])
+    expect(avatar(s)).toBe(TEST_IMG_BASE + 'seed/avatar/1.svg')
+    expect(s.fake.feedback.toasts.at(-1)?.title).toBe(toast)
+  })
+
   it('submits the five fields as edited, says "修改成功！" with the success icon and reloads', async () => {
     const s = await open((f) => f.http.reply('Personal/modify', { code: 2000, msg: '修改成功' }))
     await s.wrapper.get('[data-testid="edit-name"] input').setValue('周老板')

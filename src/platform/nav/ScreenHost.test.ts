@@ -166,12 +166,15 @@ describe('the address bar', () => {
     expect(webNav.stackRoutes()).toEqual(['p/a'])
   })
 
-  it('waits for the browser to finish a back before writing the next entry', async () => {
+  it('drops a push asked for while a back runs; the next one lands after the entry the back left', async () => {
     h = await startHarness('/')
     await h.nav.navigateTo('/pages/p/a')
     await h.nav.navigateTo('/pages/p/b')
-    // not awaited: the push must not land on the entry the back is leaving
+    // not awaited: the back is still waiting for the browser when the push is asked for
     void h.nav.navigateBack()
+    await h.nav.navigateTo('/pages/p/c')
+    await h.settle()
+    expect(webNav.stackRoutes()).toEqual(['p/a'])
     await h.nav.navigateTo('/pages/p/c')
     await h.settle()
     expect(urls()).toEqual(['/pages/index/index', '/pages/p/a', '/pages/p/c'])

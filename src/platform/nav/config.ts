@@ -47,6 +47,8 @@ export interface NavConfig {
   app?: AppLife
   /** Entry animations on push; off in tests (and when the user asks for reduced motion). */
   animations?: boolean
+  /** How long taps wait after a screen change without an entry animation; 300 ms by default. */
+  settleMs?: number
   /** `document.title` when the top screen has no title. */
   appTitle?: string
 }

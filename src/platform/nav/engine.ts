@@ -1,59 +1,30 @@
-import { computed, markRaw, nextTick, reactive, ref, shallowReactive, type Component } from 'vue'
+import { computed, nextTick, reactive, ref, shallowReactive, type Component } from 'vue'
 import type { AppLife, Query } from '../types'
 import { platform } from '../holder'
+import { AddressBar } from './addressBar'
 import type { NavConfig, NavRoute, ScreenStyle, TabBarConfig } from './config'
-import { browserHistory, type NavHistory } from './history'
-import { ScreenScope } from './hooks'
+import { browserHistory } from './history'
+import type { HookArgs, HookName, ScreenScope } from './hooks'
+import { InFlight } from './inFlight'
+import { Overlays } from './overlays'
+import { createRecord, type EnterAnimation, type ScreenRecord } from './record'
 import { parseUrl } from './url'
 
-export interface EnterAnimation {
-  name: 'slide-in-right' | 'slide-in-bottom' | 'fade-in'
-  duration: number
-}
-
-/** One live screen: its route, its hooks, and the little run-time state its frame draws. */
-export interface ScreenRecord {
-  readonly id: number
-  readonly def: NavRoute
-  readonly style: ScreenStyle
-  readonly query: Query
-  readonly url: string
-  readonly isTab: boolean
-  readonly component: Component
-  readonly scope: ScreenScope
-  readonly state: {
-    /** Set by `setNavigationBarTitle`; wins over the route's title. */
-    title: string | undefined
-    searchText: string
-    refreshing: boolean
-    scrollTop: number
-    entering: EnterAnimation | null
-  }
-  /** The screen component's exposed instance, set by the frame once mounted. */
-  instance: unknown
-  readonly mounted: Promise<void>
-  markMounted(): void
-}
-
-/** What the address bar entries we write carry, to tell our entries (and their depth) from others. */
-interface EntryState {
-  navSession: string
-  gen: number
-  depth: number
-}
+export type { EnterAnimation, ScreenRecord } from './record'
 
 type Failure = { errMsg: string }
 const fail = (errMsg: string): Failure => ({ errMsg })
 
-const POP_WAIT_MS = 400
 const DEFAULT_ANIMATION_MS = 300
-
-let nextId = 1
+/** How long past its announced duration an entry animation may take before it counts as over. */
+const ENTER_GRACE_MS = 200
 
 /**
  * The screen stack: five lazily created tab screens, and above them a stack of screens. Every
  * operation runs to its end (screen code loaded, frame mounted, hooks called) before the next
- * one starts, so two quick taps, or a hook that navigates, never interleave halfway.
+ * one starts. A navigation asked for while another is under way (or its screen still slides in)
+ * is dropped, so two quick taps open one screen; one asked for by a hook of the running
+ * operation, a relaunch and the browser's own moves wait their turn instead.
  */
 export class NavEngine {
   readonly tabs = shallowReactive<(ScreenRecord | undefined)[]>([])
@@ -67,21 +38,19 @@ export class NavEngine {
 
   readonly tabBar: TabBarConfig
   readonly appTitle: string
+  /** The window takes no taps while this is true. */
+  readonly busy: InFlight['busy']
   private readonly routes: Map<string, NavRoute>
   private readonly defaults: ScreenStyle
-  private readonly history: NavHistory
+  private readonly address: AddressBar
   private readonly animations: boolean
+  private readonly inFlight: InFlight
+  private readonly overlays = new Overlays()
+  private readonly entryEnds = new WeakMap<ScreenRecord, () => void>()
   private chain: Promise<unknown> = Promise.resolve()
+  private hookDepth = 0
   private disposed = false
   private unlisten: () => void
-
-  // address bar bookkeeping: our entries of the current generation sit at depth 0..histDepth
-  private readonly session = Math.random().toString(36).slice(2)
-  private gen = 0
-  private histDepth = 0
-  private popWaiter: (() => void) | null = null
-  /** Layers over the screens that a back closes first, newest last. */
-  private readonly covers: { onBack: () => void }[] = []
   private metrics: { statusBar: number; barHeight: number } | null = null
 
   constructor(config: NavConfig) {
@@ -89,12 +58,14 @@ export class NavEngine {
     this.tabBar = config.tabBar
     this.defaults = config.defaults
     this.appTitle = config.appTitle ?? 'Velmora'
-    this.history = config.history ?? browserHistory()
+    this.address = new AddressBar(config.history ?? browserHistory())
     this.animations = (config.animations ?? true) && !prefersReducedMotion()
-    this.unlisten = this.history.listen((state) => this.onPop(state))
+    this.inFlight = new InFlight(config.settleMs)
+    this.busy = this.inFlight.busy
+    this.unlisten = this.address.history.listen((state) => this.onPop(state))
     const app = config.app ?? readAppLife()
-    app?.onHide(() => !this.disposed && this.top.value?.scope.fire('hide'))
-    app?.onShow(() => !this.disposed && this.top.value?.scope.fire('show'))
+    app?.onHide(() => !this.disposed && this.top.value && this.fire(this.top.value, 'hide'))
+    app?.onShow(() => !this.disposed && this.top.value && this.fire(this.top.value, 'show'))
   }
 
   /** Settles once every navigation asked for so far has run (tests, and code that must wait for the stack). */
@@ -104,6 +75,7 @@ export class NavEngine {
 
   dispose(): void {
     this.disposed = true
+    this.inFlight.dispose()
     this.unlisten()
   }
 
@@ -154,6 +126,7 @@ export class NavEngine {
   /** The frame's way to change a screen's run-time state (props stay read-only for it). */
   patch(rec: ScreenRecord, change: Partial<ScreenRecord['state']>): void {
     Object.assign(rec.state, change)
+    if (change.entering === null) this.endEntry(rec)
   }
 
   /** Called by the frame once the screen is mounted: every synchronously registered hook is in. */
@@ -165,85 +138,79 @@ export class NavEngine {
   // ------------------------------------------------------------------ operations
 
   navigateTo(url: string): Promise<void> {
-    return this.enqueue(() => this.push('navigateTo', url, 'push'))
+    return this.tapped(() => this.push('navigateTo', url, 'push'))
   }
 
   redirectTo(url: string): Promise<void> {
-    return this.enqueue(async () => {
+    return this.tapped(async () => {
       // a tab cannot be closed: above a bare tab the new screen is simply opened
       if (!this.stack.length) return this.push('redirectTo', url, 'push', false)
       const target = await this.resolve('redirectTo', url, 'stack')
-      this.top.value?.scope.fire('unload')
-      const rec = this.createRecord(target.def, target.query, target.url, target.component, null)
+      const leaving = this.top.value
+      const rec = this.newRecord(target, null)
+      if (leaving) this.unloadScreen(leaving)
       this.stack.splice(this.stack.length - 1, 1, rec)
-      this.writeHistory('replace', rec.url)
+      this.address.write('replace', rec.url)
       await this.open(rec, target.query)
     })
   }
 
+  /** Starts over from one screen; never dropped (a logout or an ended session must get through). */
   reLaunch(url: string): Promise<void> {
     return this.enqueue(async () => {
-      const { def, query, component, url: href } = await this.resolve('reLaunch', url, 'any')
-      await this.collapseHistory()
+      const target = await this.resolve('reLaunch', url, 'any')
+      await this.address.collapse()
       const closing = [...this.stack].reverse()
       const active = this.activeTab.value
       if (active !== null && this.tabs[active]) closing.push(this.tabs[active]!)
       this.tabs.forEach((t, i) => t && i !== active && closing.push(t))
-      closing.forEach((rec) => rec.scope.fire('unload'))
+      closing.forEach((rec) => this.unloadScreen(rec))
       this.stack.length = 0
       this.tabs.length = 0
       this.activeTab.value = null
-      const rec = this.createRecord(def, query, href, component, null)
-      if (def.tab !== undefined) {
-        this.tabs[def.tab] = rec
-        this.activeTab.value = def.tab
+      const rec = this.newRecord(target, null)
+      if (target.def.tab !== undefined) {
+        this.tabs[target.def.tab] = rec
+        this.activeTab.value = target.def.tab
       } else {
         this.stack.push(rec)
       }
-      this.writeHistory('reset', href)
-      await this.open(rec, query)
+      this.address.write('reset', target.url)
+      await this.open(rec, target.query)
     })
   }
 
   switchTab(url: string): Promise<void> {
-    return this.enqueue(() => this.showTab('switchTab', url))
+    return this.tapped(() => this.showTab('switchTab', url))
   }
 
   navigateBack(delta = 1): Promise<void> {
-    return this.enqueue(async () => {
+    return this.tapped(async () => {
       const count = Math.min(Math.max(1, Math.floor(Number(delta) || 1)), this.backable())
       if (count < 1) return
       this.popScreens(count)
-      const steps = Math.min(count, this.histDepth)
-      if (steps > 0) {
-        await this.goAndWait(-steps)
-        this.histDepth -= steps
-      }
+      await this.address.back(count)
       // the address bar may lag behind the stack after an intercepted multi-step back: re-sync
-      this.writeHistory('replace', this.top.value!.url)
+      this.address.write('replace', this.top.value!.url)
     })
   }
 
   /** The title bar's back arrow: what the browser's back button does, but from inside the app. */
   backFromBar(): Promise<void> {
     const top = this.top.value
-    if (!top || this.backToCover() || top.scope.interceptsBack('backbutton')) return Promise.resolve()
+    if (!top || this.overlays.back() || this.intercepts(top)) return Promise.resolve()
     return this.navigateBack(1)
   }
 
   /**
-   * A layer drawn over every screen (the web view, a sandbox sheet) that the back button closes
-   * instead of the top screen: `onBack` runs, and the screen stays with its address put back, as
-   * for a screen that keeps itself open. The newest layer is asked first, and nothing else while
-   * it is there. Returns the removal, for when the layer has closed by whatever means.
+   * Something opened over the screens (a dialog, a sheet, a picker, the web view) takes the back
+   * button while it is open: the back runs `close` (which must close it without an answer) and
+   * nothing else, and the screen stays with its address put back. The newest is asked first. It
+   * belongs to `owner` (the top screen by default): when that screen leaves the stack, `close`
+   * runs too. Returns the removal, for when it has closed by whatever means.
    */
-  coverBack(onBack: () => void): () => void {
-    const cover = { onBack }
-    this.covers.push(cover)
-    return () => {
-      const i = this.covers.indexOf(cover)
-      if (i >= 0) this.covers.splice(i, 1)
-    }
+  coverBack(close: () => void, owner: ScreenScope | undefined = this.top.value?.scope): () => void {
+    return this.overlays.add(close, owner)
   }
 
   setTitle(title: string): void {
@@ -267,7 +234,7 @@ export class NavEngine {
    */
   start(): Promise<{ deepLink: { route: string; query: Query } | null }> {
     return this.enqueue(async () => {
-      const location = this.history.location()
+      const location = this.address.location()
       const addr = parseUrl(location)
       const def = addr ? this.routes.get(addr.route) : undefined
       const home = this.tabBar.list[0].route
@@ -291,9 +258,45 @@ export class NavEngine {
   // ------------------------------------------------------------------ steps
 
   private enqueue<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.chain.then(op, op)
+    // under way from the moment it is asked for, not only once the one before it has finished
+    this.inFlight.begin()
+    const run = this.chain.then(op, op).finally(() => this.inFlight.end())
     this.chain = run.catch(() => undefined)
     return run
+  }
+
+  /**
+   * A navigation a person's tap asks for: dropped while another one is under way, unless a hook
+   * of the running one asks for it (a screen that sends its visitor on at once).
+   */
+  private tapped(op: () => Promise<void>): Promise<void> {
+    if (this.inFlight.active && this.hookDepth === 0) return Promise.resolve()
+    return this.enqueue(op)
+  }
+
+  private fire<K extends HookName>(rec: ScreenRecord, name: K, ...arg: HookArgs[K] extends void ? [] : [HookArgs[K]]) {
+    this.hookDepth += 1
+    try {
+      return rec.scope.fire(name, ...arg)
+    } finally {
+      this.hookDepth -= 1
+    }
+  }
+
+  private intercepts(rec: ScreenRecord): boolean {
+    this.hookDepth += 1
+    try {
+      return rec.scope.interceptsBack('backbutton')
+    } finally {
+      this.hookDepth -= 1
+    }
+  }
+
+  /** A screen leaves the stack: its unload hooks, and whatever it had opened over itself closes. */
+  private unloadScreen(rec: ScreenRecord): void {
+    this.endEntry(rec)
+    this.overlays.closeOwnedBy(rec.scope)
+    this.fire(rec, 'unload')
   }
 
   /** Finds the route and loads its screen code; nothing on screen changes until that worked. */
@@ -319,88 +322,82 @@ export class NavEngine {
 
   private async push(api: string, url: string, history: 'push' | 'adopt', animate = true): Promise<void> {
     const target = await this.resolve(api, url, 'stack')
-    const rec = this.createRecord(
-      target.def,
-      target.query,
-      target.url,
-      target.component,
-      animate ? this.enterAnimation(target.def.style) : null,
-    )
-    this.top.value?.scope.fire('hide')
+    const rec = this.newRecord(target, animate ? this.enterAnimation(target.def.style) : null)
+    if (this.top.value) this.fire(this.top.value, 'hide')
     const before = this.backable()
     this.stack.push(rec)
     if (history === 'adopt') {
-      this.histDepth += 1
-      this.writeHistory('replace', rec.url)
+      this.address.depth += 1
+      this.address.write('replace', rec.url)
     } else {
-      this.writeHistory(this.backable() > before ? 'push' : 'replace', rec.url)
+      this.address.write(this.backable() > before ? 'push' : 'replace', rec.url)
     }
     await this.open(rec, target.query)
   }
 
   private async showTab(api: string, url: string): Promise<void> {
-    const { def, query, component, url: href } = await this.resolve(api, url, 'tab')
-    const index = def.tab!
+    const target = await this.resolve(api, url, 'tab')
+    const index = target.def.tab!
     if (!this.stack.length && this.activeTab.value === index) return
-    await this.collapseHistory()
+    await this.address.collapse()
     if (this.stack.length) {
       const closing = [...this.stack].reverse()
-      closing.forEach((rec) => rec.scope.fire('unload'))
+      closing.forEach((rec) => this.unloadScreen(rec))
       this.stack.length = 0
     } else if (this.activeTab.value !== null) {
-      this.tabs[this.activeTab.value]?.scope.fire('hide')
+      const shown = this.tabs[this.activeTab.value]
+      if (shown) this.fire(shown, 'hide')
     }
     let rec = this.tabs[index]
     const created = !rec
     if (!rec) {
-      rec = this.createRecord(def, query, href, component, null)
+      rec = this.newRecord(target, null)
       this.tabs[index] = rec
     }
     this.activeTab.value = index
-    this.writeHistory('reset', href)
-    if (created) await this.open(rec, query)
-    else rec.scope.fire('show')
+    this.address.write('reset', target.url)
+    if (created) await this.open(rec, target.query)
+    else this.fire(rec, 'show')
   }
 
   private popScreens(count: number): void {
     const closing = this.stack.slice(this.stack.length - count).reverse()
-    closing.forEach((rec) => rec.scope.fire('unload'))
+    closing.forEach((rec) => this.unloadScreen(rec))
     this.stack.splice(this.stack.length - count, count)
-    this.top.value?.scope.fire('show')
+    if (this.top.value) this.fire(this.top.value, 'show')
   }
 
   /** Waits for the frame to mount (so every hook of the screen is registered), then load/show/ready. */
   private async open(rec: ScreenRecord, query: Query): Promise<void> {
     await rec.mounted
-    rec.scope.fire('load', { ...query })
-    rec.scope.fire('show')
+    this.fire(rec, 'load', { ...query })
+    this.fire(rec, 'show')
     await nextTick()
-    rec.scope.fire('ready')
+    this.fire(rec, 'ready')
   }
 
-  private createRecord(
-    def: NavRoute,
-    query: Query,
-    url: string,
-    component: Component,
+  private newRecord(
+    target: { def: NavRoute; query: Query; url: string; component: Component },
     entering: EnterAnimation | null,
   ): ScreenRecord {
-    let markMounted!: () => void
-    const mounted = new Promise<void>((resolve) => (markMounted = resolve))
-    return markRaw({
-      id: nextId++,
-      def,
-      style: { ...this.defaults, ...def.style },
-      query,
-      url,
-      isTab: def.tab !== undefined,
-      component: markRaw(component),
-      scope: markRaw(new ScreenScope(def.route)),
-      state: reactive({ title: undefined, searchText: '', refreshing: false, scrollTop: 0, entering }),
-      instance: undefined,
-      mounted,
-      markMounted,
-    }) as ScreenRecord
+    const rec = createRecord(target.def, this.defaults, target.query, target.url, target.component, entering)
+    if (entering) {
+      const end = this.inFlight.enter()
+      // the frame reports the end; should it never mount, the animation still ends
+      const timer = setTimeout(() => this.endEntry(rec), entering.duration + ENTER_GRACE_MS)
+      this.entryEnds.set(rec, () => {
+        clearTimeout(timer)
+        end()
+      })
+    }
+    return rec
+  }
+
+  private endEntry(rec: ScreenRecord): void {
+    const end = this.entryEnds.get(rec)
+    if (!end) return
+    this.entryEnds.delete(rec)
+    end()
   }
 
   private enterAnimation(style: ScreenStyle): EnterAnimation | null {
@@ -411,113 +408,40 @@ export class NavEngine {
     }
   }
 
-  // ------------------------------------------------------------------ address bar
-
-  private entryState(): EntryState {
-    return { navSession: this.session, gen: this.gen, depth: this.histDepth }
-  }
-
-  private writeHistory(mode: 'push' | 'replace' | 'reset', url: string): void {
-    if (mode === 'push') this.histDepth += 1
-    if (mode === 'reset') {
-      this.gen += 1
-      this.histDepth = 0
-    }
-    try {
-      if (mode === 'push') this.history.push(url, this.entryState())
-      else this.history.replace(url, this.entryState())
-    } catch (e) {
-      // a foreign origin in a hand-made URL must not break the stack itself
-      console.error('[platform/nav/engine.ts] address bar update failed:', e)
-    }
-  }
-
-  /** Switching tab or relaunching starts over: step back to our first entry so back leaves the app. */
-  private async collapseHistory(): Promise<void> {
-    if (this.histDepth > 0) {
-      await this.goAndWait(-this.histDepth)
-      this.histDepth = 0
-    }
-  }
-
-  /** A back while a layer covers the screens is the layer's: true when there was one to ask. */
-  private backToCover(): boolean {
-    const cover = this.covers.at(-1)
-    if (!cover) return false
-    try {
-      cover.onBack()
-    } catch (e) {
-      console.error('[platform/nav/engine.ts] closing a layer on back failed:', e)
-    }
-    return true
-  }
-
-  /** Moves in the address bar and waits for the browser to report it, so our next write lands on the right entry. */
-  private goAndWait(delta: number): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const timer = setTimeout(done, POP_WAIT_MS)
-      function done() {
-        clearTimeout(timer)
-        resolve()
-      }
-      this.popWaiter = () => {
-        this.popWaiter = null
-        done()
-      }
-      this.history.go(delta)
-    }).finally(() => {
-      this.popWaiter = null
-    })
-  }
-
   /** The browser's back or forward button (or the move we asked for ourselves). */
   private onPop(raw: unknown): void {
-    if (this.disposed) return
-    if (this.popWaiter) {
-      this.popWaiter()
-      return
-    }
+    if (this.disposed || this.address.expected()) return
     void this.enqueue(async () => {
-      const s = asEntryState(raw)
-      const ours = s && s.navSession === this.session && s.gen === this.gen
+      const s = this.address.ours(raw)
       const top = this.top.value
       if (!top) return
-      if (ours && s.depth < this.histDepth) {
-        if (this.backToCover() || top.scope.interceptsBack('backbutton')) {
+      if (s && s.depth < this.address.depth) {
+        if (this.overlays.back() || this.intercepts(top)) {
           // the screen keeps itself open: put its entry back
-          this.histDepth = s.depth
-          this.writeHistory('push', top.url)
+          this.address.depth = s.depth
+          this.address.write('push', top.url)
           return
         }
-        const count = Math.min(this.histDepth - s.depth, this.backable())
-        this.histDepth = s.depth
+        const count = Math.min(this.address.depth - s.depth, this.backable())
+        this.address.depth = s.depth
         if (count > 0) this.popScreens(count)
-        this.writeHistory('replace', this.top.value!.url)
+        this.address.write('replace', this.top.value!.url)
         return
       }
-      if (ours && s.depth === this.histDepth) return
-      if (ours && s.depth === this.histDepth + 1) {
+      if (s && s.depth === this.address.depth) return
+      if (s && s.depth === this.address.depth + 1) {
         // forward into a screen we closed: open it again
-        const url = this.history.location()
         try {
-          await this.push('navigateTo', url, 'adopt')
+          await this.push('navigateTo', this.address.location(), 'adopt')
           return
         } catch {
           /* not a screen any more: fall through and restore */
         }
       }
       // an entry of an earlier start of the app, or an unknown one: show where we really are
-      this.writeHistory('replace', top.url)
+      this.address.write('replace', top.url)
     })
   }
-}
-
-function asEntryState(raw: unknown): EntryState | null {
-  if (!raw || typeof raw !== 'object') return null
-  const s = raw as Partial<EntryState>
-  return typeof s.navSession === 'string' && typeof s.gen === 'number' && typeof s.depth === 'number'
-    ? (s as EntryState)
-    : null
 }
 
 function prefersReducedMotion(): boolean {
@@ -551,10 +475,10 @@ export function currentNav(): NavEngine | null {
  * `coverBack` of the installed stack. Without a stack (nothing keeps the address bar) the
  * browser's back is listened to directly while the layer is up.
  */
-export function coverBack(onBack: () => void): () => void {
-  if (engine) return engine.coverBack(onBack)
+export function coverBack(close: () => void, owner?: ScreenScope): () => void {
+  if (engine) return owner ? engine.coverBack(close, owner) : engine.coverBack(close)
   if (typeof window === 'undefined') return () => {}
-  const onPop = () => onBack()
+  const onPop = () => close()
   window.addEventListener('popstate', onPop)
   return () => window.removeEventListener('popstate', onPop)
 }

@@ -7,6 +7,7 @@ export type { NavConfig, NavRoute, ScreenStyle, TabBarConfig } from './config'
 export { browserHistory, memoryHistory, type MemoryHistory, type NavHistory } from './history'
 export { buildUrl, parseQuery, parseUrl, type QueryValue, type ScreenAddress } from './url'
 export * from './hooks'
+export { useOverlayBack } from './overlayBack'
 export { default as ScreenHost } from './ScreenHost.vue'
 
 function withNav<T>(api: string, run: (nav: NavEngine) => Promise<T>): Promise<T> {

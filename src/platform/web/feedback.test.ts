@@ -122,6 +122,69 @@ describe('feedback', () => {
   })
 })
 
+describe('closing from outside (the back button, the screen leaving)', () => {
+  /** A stand-in for the screen stack's cover: `back()` is what the stack does on a back. */
+  function fakeCover() {
+    const open: (() => void)[] = []
+    const cover = (close: () => void) => {
+      open.push(close)
+      return () => open.splice(open.indexOf(close), 1)
+    }
+    return {
+      cover,
+      back: () => open.at(-1)?.(),
+      get size() {
+        return open.length
+      },
+    }
+  }
+
+  it('closes a modal as a cancel and lets go of the back once answered', async () => {
+    const c = fakeCover()
+    const fb = createFeedback(c.cover)
+    const asked = fb.showModal({ content: '确定要退出登录么' })
+    await flushPromises()
+    expect(c.size).toBe(1)
+    c.back()
+    await expect(asked).resolves.toEqual({ confirm: false, cancel: true })
+    expect(c.size).toBe(0)
+    await new Promise((r) => setTimeout(r, 400))
+    const dialogs = [...document.querySelectorAll<HTMLElement>('.van-dialog')]
+    expect(dialogs.every((d) => d.style.display === 'none')).toBe(true)
+
+    const next = fb.showModal({ content: '再问' })
+    await flushPromises()
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await expect(next).resolves.toEqual({ confirm: true, cancel: false })
+    expect(c.size).toBe(0)
+  })
+
+  it('answers a modal still waiting its turn as a cancel, without showing it', async () => {
+    const c = fakeCover()
+    const fb = createFeedback(c.cover)
+    const first = fb.showModal({ content: 'A' })
+    const second = fb.showModal({ content: 'B' })
+    c.back() // B, the newest
+    await flushPromises()
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await expect(first).resolves.toEqual({ confirm: true, cancel: false })
+    await expect(second).resolves.toEqual({ confirm: false, cancel: true })
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('A')
+  })
+
+  it('closes an action sheet as a cancel', async () => {
+    await loadSheets()
+    const c = fakeCover()
+    const fb = createFeedback(c.cover)
+    const answer = fb.showActionSheet({ itemList: ['拍摄', '相册'] })
+    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
+    c.back()
+    await expect(answer).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' })
+    expect(c.size).toBe(0)
+  })
+})
+
 describe('action sheet', () => {
   // the sheet's code comes in its own chunk: fetch it first so the tests see the sheet at once
   beforeAll(() => loadSheets())

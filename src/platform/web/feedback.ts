@@ -1,5 +1,7 @@
 import type { ToastOptions as VantToastOptions } from 'vant/es/toast'
 import type { Feedback, ModalOptions, ToastOptions } from '../types'
+import { coverBack } from '../nav/engine'
+import type { CoverBack } from './sheets'
 
 type Handle = { close(): void }
 
@@ -34,13 +36,19 @@ export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
 export const loadSheets = lazy(() => import('./sheets'))
 export const loadToast = lazy(() => import('./toast'))
 
+type ModalAnswer = { confirm: boolean; cancel: boolean }
+const CONFIRMED: ModalAnswer = { confirm: true, cancel: false }
+const CANCELLED: ModalAnswer = { confirm: false, cancel: true }
+
 /**
  * Toast, loading indicator, modal and action sheet over Vant's function calls. The toast and the
  * loading indicator are separate Vant toasts with handles of their own: closing the loading
  * indicator at the end of a request must not take away a message shown after it, and a new toast
- * replaces only the previous toast.
+ * replaces only the previous toast. A modal and an action sheet belong to the screen they were
+ * asked on (`cover`, the screen stack's by default): the back button closes them as a cancel, and
+ * so does that screen leaving the stack, so no confirm runs for a screen that is gone.
  */
-export function createFeedback(): Feedback {
+export function createFeedback(cover: CoverBack = coverBack): Feedback {
   let toast: Handle | null = null
   let loading: Handle | null = null
   // The toast module arrives asynchronously the first time: a toast or loading indicator that
@@ -89,30 +97,47 @@ export function createFeedback(): Feedback {
       loading = null
     },
     showModal(opts: ModalOptions) {
-      const run = modals.then(async () => {
-        let dialog: typeof import('./dialog')
-        try {
-          dialog = await import('./dialog')
-        } catch (e) {
-          // Without the dialog nothing can be asked: answer as a cancel, the safe side of every question.
-          console.warn('[platform/web/feedback.ts] dialog not loaded', e)
-          return { confirm: false, cancel: true }
-        }
-        return dialog
-          .showDialog({
-            title: opts.title ?? '',
-            message: opts.content ?? '',
-            showCancelButton: opts.showCancel !== false,
-            confirmButtonText: opts.confirmText || '确定',
-            cancelButtonText: opts.cancelText || '取消',
-            // leaving the screen must not close the dialog without an answer
-            closeOnPopstate: false,
-          })
-          .then(
-            () => ({ confirm: true, cancel: false }),
-            () => ({ confirm: false, cancel: true }),
-          )
+      let cancelled = false
+      let closeShown: (() => void) | null = null
+      // taken at once: a modal still waiting its turn is also dropped when its screen goes
+      const release = cover(() => {
+        cancelled = true
+        closeShown?.()
       })
+      const run = modals
+        .then(async (): Promise<ModalAnswer> => {
+          if (cancelled) return CANCELLED
+          let dialog: typeof import('./dialog')
+          try {
+            dialog = await import('./dialog')
+          } catch (e) {
+            // Without the dialog nothing can be asked: answer as a cancel, the safe side of every question.
+            console.warn('[platform/web/feedback.ts] dialog not loaded', e)
+            return CANCELLED
+          }
+          if (cancelled) return CANCELLED
+          return new Promise<ModalAnswer>((resolve) => {
+            closeShown = () => {
+              dialog.closeDialog()
+              resolve(CANCELLED)
+            }
+            dialog
+              .showDialog({
+                title: opts.title ?? '',
+                message: opts.content ?? '',
+                showCancelButton: opts.showCancel !== false,
+                confirmButtonText: opts.confirmText || '确定',
+                cancelButtonText: opts.cancelText || '取消',
+                // the back button reaches the dialog through the screen stack, which keeps the address bar in order
+                closeOnPopstate: false,
+              })
+              .then(
+                () => resolve(CONFIRMED),
+                () => resolve(CANCELLED),
+              )
+          })
+        })
+        .finally(release)
       modals = run
       return run
     },
@@ -123,7 +148,7 @@ export function createFeedback(): Feedback {
       } catch (e) {
         throw { errMsg: `showActionSheet:fail ${(e as Error)?.message ?? e}` }
       }
-      const tapIndex = await sheets.openActionSheet(itemList ?? [])
+      const tapIndex = await sheets.openActionSheet(itemList ?? [], cover)
       if (tapIndex === null) throw { errMsg: 'showActionSheet:fail cancel' }
       return { tapIndex }
     },

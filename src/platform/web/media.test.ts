@@ -41,16 +41,27 @@ describe('image picker', () => {
   })
 
   it.each([
-    ['the picker reports its close', (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel'))],
-    [
-      'a file that is no picture was chosen',
-      (input: HTMLInputElement) => pick(input, [new File(['x'], 'a.html', { type: 'text/html' })]),
-    ],
-  ])('rejects as cancelled when %s', async (_name, act) => {
+    {
+      when: 'the picker reports its close',
+      act: (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel')),
+      answer: { errMsg: 'chooseImage:fail cancel' },
+    },
+    {
+      when: 'a file that is no picture was chosen',
+      act: (input: HTMLInputElement) => pick(input, [new File(['x'], 'a.html', { type: 'text/html' })]),
+      answer: { errMsg: 'chooseImage:fail file type not allowed', msg: '请选择图片文件' },
+    },
+    {
+      when: 'the chosen picture is empty',
+      act: (input: HTMLInputElement) => pick(input, [new File([], 'a.png', { type: 'image/png' })]),
+      answer: { errMsg: 'chooseImage:fail file not readable', msg: '无法读取所选文件' },
+    },
+  ])('rejects when $when, with words to show only for a refusal', async ({ act, answer }) => {
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined)
     const choosing = createMedia().chooseImage()
     act(picker())
-    await expect(choosing).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
+    await expect(choosing).rejects.toEqual(answer)
+    expect(document.querySelector('[data-testid="image-picker"]')).toBeNull()
   })
 
   it('rejects as cancelled when the page gets the focus back and nothing was picked', async () => {

@@ -1,4 +1,9 @@
-import type { ChooseImageOptions, Media, PickedImage } from '../types'
+import type { ChoiceRefusal, ChooseImageOptions, Media, PickedImage } from '../types'
+
+export const NOT_A_PICTURE: ChoiceRefusal = { errMsg: 'chooseImage:fail file type not allowed', msg: '请选择图片文件' }
+export const UNREADABLE: ChoiceRefusal = { errMsg: 'chooseImage:fail file not readable', msg: '无法读取所选文件' }
+
+const isPicture = (f: File) => f.type === '' || f.type.startsWith('image/')
 
 /** How long after the page gets the focus back a picker that sent no files counts as closed. */
 const CLOSED_AFTER_FOCUS_MS = 1000
@@ -7,7 +12,8 @@ const CLOSED_AFTER_FOCUS_MS = 1000
  * The image picker of a browser: a hidden file input. "camera" alone asks for the camera
  * (`capture`), otherwise the person picks from the album or files. A picker closed without a
  * picture rejects like the phone's own, so a waiting screen is never left hanging: browsers that
- * do not report the close are caught when the page gets the focus back with no file chosen.
+ * do not report the close are caught when the page gets the focus back with no file chosen. A
+ * file that is no picture, or an empty one, is turned down with words for the person (`msg`).
  */
 export function createMedia(doc: Document = document): Media {
   return {
@@ -47,11 +53,12 @@ export function createMedia(doc: Document = document): Media {
 
         input.addEventListener('change', () => {
           if (settled) return
-          const files = Array.from(input.files ?? [])
-            .filter((f) => f.type === '' || f.type.startsWith('image/'))
-            .slice(0, count)
-          if (!files.length) return cancel()
+          const chosen = Array.from(input.files ?? [])
+          if (!chosen.length) return cancel()
+          const files = chosen.filter(isPicture).slice(0, count)
+          const refusal = !files.length ? NOT_A_PICTURE : files.some((f) => f.size === 0) ? UNREADABLE : null
           finish()
+          if (refusal) return reject({ ...refusal })
           const tempFiles: PickedImage[] = files.map((file) => ({
             file,
             path: URL.createObjectURL(file),

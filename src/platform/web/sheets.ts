@@ -24,13 +24,18 @@ function mountDetached(render: () => VNode): () => void {
   }
 }
 
-/** Resolves with the tapped index, or null when the sheet was closed without a choice. */
-export function openActionSheet(items: string[]): Promise<number | null> {
+/** Takes the back button for a layer over the screen; handed in so this lazy chunk keeps clear of the stack's code. */
+export type CoverBack = (onBack: () => void) => () => void
+
+/** Resolves with the tapped index, or null when the sheet was closed without a choice (a back among them). */
+export function openActionSheet(items: string[], coverBack: CoverBack): Promise<number | null> {
   return new Promise((resolve) => {
     let settled = false
+    let release = () => {}
     const settle = (value: number | null) => {
       if (settled) return
       settled = true
+      release()
       resolve(value)
     }
     let unmount = () => {}
@@ -47,12 +52,17 @@ export function openActionSheet(items: string[]): Promise<number | null> {
         actions: items.map((name) => ({ name: String(name) })),
         cancelText: '取消',
         closeOnClickAction: true,
+        closeOnPopstate: false,
         'onUpdate:show': (visible: boolean) => !visible && hide(),
         onSelect: (_action: unknown, index: number) => settle(index),
         onCancel: () => settle(null),
         onClosed: () => unmount(),
       }),
     )
+    release = coverBack(() => {
+      hide()
+      settle(null)
+    })
   })
 }
 
@@ -61,9 +71,6 @@ export type PaymentOutcome = SandboxOutcome
 export type AuthOutcome = SandboxOutcome
 
 type SheetText = { title: string; confirmText: string; confirmType: 'primary' | 'danger'; testid: string }
-
-/** Takes the back button for a layer over the screen; handed in so this lazy chunk keeps clear of the stack's code. */
-export type CoverBack = (onBack: () => void) => () => void
 
 function openSandboxSheet(
   text: SheetText,
