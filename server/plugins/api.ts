@@ -7,7 +7,7 @@
 import formbody from '@fastify/formbody'
 import { STATUS_CODES } from 'node:http'
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { CATALOGUE } from '../../src/utils/catalogue'
+import { OPERATIONS } from '../../protocol/index'
 import { EXPIRED, Refusal, fail, notOpen, type Envelope, type OpDef } from '../lib/op'
 import { shared } from '../lib/plugin'
 
@@ -115,7 +115,7 @@ const apiPlugin: FastifyPluginAsync<ApiOptions> = async (app, { ops, sandbox }) 
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  const paths = new Set<string>([...Object.values(CATALOGUE).map(([path]) => path), ...ops.keys()])
+  const paths = new Set<string>([...Object.values(OPERATIONS).map((op) => op.path), ...ops.keys()])
   for (const path of paths) {
     if (path.startsWith('Sandbox/') && !sandbox) continue
     app.route({ method: ['GET', 'POST'], url: API_PREFIX + path, handler: handlerFor(app, ops.get(path)) })
