@@ -56,7 +56,8 @@ export type Operations = UnionToIntersection<Domains['operations']>
 export type OperationName = keyof Operations & string
 
 /** Every path `ajax` calls: path → declaration (its own path is the key). */
-export type AjaxPaths = UnionToIntersection<Domains extends { ajax: infer A } ? A : never>
+type AjaxOf<D> = D extends { ajax: infer A } ? A : never
+export type AjaxPaths = UnionToIntersection<AjaxOf<Domains>>
 export type AjaxPath = keyof AjaxPaths & string
 
 /** Joins the domains' records; a name two domains declare is a mistake that must not pass quietly. */

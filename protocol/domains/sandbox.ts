@@ -9,7 +9,7 @@ export const ajax = {
     answer<{ trade_no: string; status: string }>(),
   ),
   'Sandbox/wxAuthorize': call({ user: optional(text('用户')) }, answer<{ openid: string }>()),
-  'Sandbox/appleAuthorize': call({ user: optional(text('用户')) }, answer<{ identityToken: string; user: string }>()),
+  'Sandbox/appleAuthorize': call({ user: optional(text('用户')) }, answer<{ openid: string; access_token: string }>()),
   'Sandbox/push': call(
     {
       user_id: optional(int('用户')),

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openMall, type Mall } from './catalogue.fixture'
+import { openMall, type Mall } from '../catalogue.fixture'
 
 let mall: Mall
 beforeAll(async () => {
@@ -15,8 +15,18 @@ describe('Itemize/index', () => {
     const top = answer.data as { id: number; name: string }[]
     expect(top.length).toBeGreaterThanOrEqual(8)
     expect(top[0]).toMatchObject({ name: '数码配件' })
-    const stored = mall.db.prepare('SELECT id FROM categories WHERE parent_id IS NULL ORDER BY sort').all()
-    expect(top.map((c) => ({ id: c.id }))).toEqual(stored)
+    expect(top.map((c) => c.name)).toEqual([
+      '数码配件',
+      '电脑办公',
+      '家用电器',
+      '服装鞋帽',
+      '食品饮料',
+      '日用百货',
+      '美妆个护',
+      '母婴玩具',
+      '五金工具',
+      '文具礼品',
+    ])
   })
 })
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CONSUMER, openApp, REVIEWING, TRADER, type TestApp } from '../app.fixture'
+import { CONSUMER, openApp, REVIEWING, TRADER, type TestApp } from '../../app.fixture'
 
 interface Rooms {
   data: {

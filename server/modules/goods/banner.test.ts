@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openMall, type Mall } from './catalogue.fixture'
+import { openMall, type Mall } from '../catalogue.fixture'
 
 let mall: Mall
 beforeAll(async () => {

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CONSUMER, openApp, REVIEWING, TRADER, type TestApp } from '../app.fixture'
-import { migrate, openDatabase } from '../db/database'
-import { MSG, SEX_MAX } from './personal'
+import { CONSUMER, openApp, REVIEWING, TRADER, type TestApp } from '../../app.fixture'
+import { migrate, openDatabase } from '../../db/database'
+import { MSG, SEX_MAX } from './ops'
 
 let mall: TestApp
 beforeAll(async () => {
@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => mall.close())
 
 const db = () => mall.app.db
-const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), '..', 'db', 'migrations')
+const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'db', 'migrations')
 
 // the smallest well-formed PNG: one transparent pixel
 const PNG = Buffer.from(

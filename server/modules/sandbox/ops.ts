@@ -3,10 +3,10 @@
  * Apple sign-in, and push. Served only while the sandboxes are on (VELMORA_SANDBOX, on by
  * default); what they issue is recorded so the operations that use it can verify it.
  */
-import { int, text } from '../lib/fields'
-import { ok, publicOp, Refusal, type OpDef } from '../lib/op'
-import { confirmPayment, isProvider } from '../lib/payments'
-import { issueAppleIdentity, issueWxOpenid } from '../lib/signin'
+import { int, text } from '../../lib/fields'
+import { ok, publicOp, Refusal, type Ops } from '../../lib/op'
+import { confirmPayment, isProvider } from '../../lib/payments'
+import { issueAppleIdentity, issueWxOpenid } from '../../lib/signin'
 
 function payload(raw: string): unknown {
   if (!raw) return null
@@ -17,7 +17,7 @@ function payload(raw: string): unknown {
   }
 }
 
-export const ops: Record<string, OpDef> = {
+export const ops = {
   // The payment sheet confirms with the order text (Alipay) or parameter record (WeChat Pay) the
   // server prepared; only the server's own signature makes it count.
   'Sandbox/payNotify': publicOp(({ db, fields }) => {
@@ -58,4 +58,4 @@ export const ops: Record<string, OpDef> = {
     })
     return ok({ delivered }, '推送已发送')
   }),
-}
+} satisfies Ops

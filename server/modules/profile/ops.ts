@@ -3,13 +3,20 @@
  * and the about page. The user is the session's, always: an `id` the client sends may only name
  * that same user.
  */
-import type { Db } from '../db/database'
-import { ownId, text, yuan } from '../lib/fields'
-import { ok, publicOp, Refusal, userOp, type OpDef } from '../lib/op'
-import { tokenOf } from '../plugins/auth'
-import { PHONE } from './account'
+import { ownId, PHONE, text } from '../../lib/fields'
+import { ok, publicOp, Refusal, userOp, type Ops } from '../../lib/op'
+import { tokenOf } from '../../plugins/auth'
+import {
+  DEFAULT_SERVICE_PHONE,
+  ownPicture,
+  personalRecord,
+  phoneOfOther,
+  submitLicence,
+  updateProfile,
+  userRow,
+} from './queries'
 
-export const DEFAULT_SERVICE_PHONE = '400-618-2026'
+export { DEFAULT_SERVICE_PHONE }
 export const NAME_MAX = 20
 /** The sex is what the person writes ("男", "女", "保密" ...), kept short enough for one line. */
 export const SEX_MAX = 10
@@ -23,58 +30,6 @@ export const MSG = {
   badLicence: '营业执照图片无效，请重新上传',
   alreadyTrader: '您已通过终端商认证',
 } as const
-
-interface UserRow {
-  id: number
-  phone: string | null
-  name: string
-  sex: string
-  photo: string
-  identity: number
-  pay_pwd_hash: string | null
-  balance_cents: number
-  points: number
-  licence: string
-}
-
-function userRow(db: Db, id: number): UserRow {
-  const row = db
-    .prepare(
-      `SELECT id, phone, name, sex, photo, identity, pay_pwd_hash, balance_cents, points, licence
-         FROM users WHERE id = ?`,
-    )
-    .get(id) as UserRow | undefined
-  if (!row) throw new Refusal('账号不存在')
-  return row
-}
-
-function servicePhone(db: Db): string {
-  const row = db.prepare("SELECT value FROM settings WHERE key = 'customer_mobile'").get() as
-    { value: string } | undefined
-  return row?.value || DEFAULT_SERVICE_PHONE
-}
-
-/** A picture this user uploaded (an image, not a voice or video file). */
-function ownPicture(db: Db, userId: number, path: string): boolean {
-  return !!db.prepare("SELECT 1 FROM uploads WHERE user_id = ? AND path = ? AND kind = 'image'").get(userId, path)
-}
-
-/** The personal data, without any session token: the answers that carry it add the caller's own. */
-export function personalRecord(db: Db, id: number) {
-  const u = userRow(db, id)
-  return {
-    id: u.id,
-    name: u.name,
-    phone: u.phone ?? '',
-    sex: u.sex,
-    photo: u.photo,
-    identity: u.identity,
-    pay_pwd_set: u.pay_pwd_hash ? 1 : 0,
-    customer_mobile: servicePhone(db),
-    balance: yuan(u.balance_cents),
-    points: u.points,
-  }
-}
 
 const ABOUT_HTML = `<h3>关于 Velmora</h3>
 <p>Velmora 是一家面向终端商和批发采购商的多商户批发商城。平台汇集了数码配件、家居日用、食品饮料、服装鞋包等品类的优质商家，商品按批次销售，明码标价，支持在线下单、多种支付方式和物流跟踪。</p>
@@ -90,7 +45,7 @@ const ABOUT_HTML = `<h3>关于 Velmora</h3>
 <p>客服电话：${DEFAULT_SERVICE_PHONE}（每天 9:00—21:00）</p>
 <p>公司地址：广东省广州市天河区珠江新城花城大道 68 号</p>`
 
-export const ops: Record<string, OpDef> = {
+export const ops = {
   // The user centre keeps the token of the record. Only hashes of tokens are stored, so the one to
   // answer is the caller's own, from the header the session was just checked with.
   'Personal/index': userOp((ctx) => ok({ ...personalRecord(ctx.db, ownId(ctx, 'id')), token: tokenOf(ctx.req) ?? '' })),
@@ -112,14 +67,13 @@ export const ops: Record<string, OpDef> = {
       phone = null
     } else {
       if (!PHONE.test(phoneText)) throw new Refusal(MSG.badPhone)
-      const other = db.prepare('SELECT id FROM users WHERE phone = ? AND id <> ?').get(phoneText, id)
-      if (other) throw new Refusal(MSG.phoneUsed)
+      if (phoneOfOther(db, phoneText, id)) throw new Refusal(MSG.phoneUsed)
     }
 
     const photo = text(fields, 'photo', { label: '头像', max: 255 })
     if (photo !== '' && photo !== current.photo && !ownPicture(db, id, photo)) throw new Refusal(MSG.badPhoto)
 
-    db.prepare('UPDATE users SET name = ?, sex = ?, phone = ?, photo = ? WHERE id = ?').run(name, sex, phone, photo, id)
+    updateProfile(db, id, { name, sex, phone, photo })
     return ok(personalRecord(db, id), '修改成功')
   }),
 
@@ -130,9 +84,9 @@ export const ops: Record<string, OpDef> = {
     if (!ownPicture(db, user.id, img)) throw new Refusal(MSG.badLicence)
     // A verified trader would lose the wholesale prices by asking again.
     if (userRow(db, user.id).identity === 1) throw new Refusal(MSG.alreadyTrader)
-    db.prepare('UPDATE users SET identity = 2, licence = ? WHERE id = ?').run(img, user.id)
+    submitLicence(db, user.id, img)
     return ok({ identity: 2 }, '提交成功，请等待审核')
   }),
 
   'Index/aboutUs': publicOp(() => ok(ABOUT_HTML)),
-}
+} satisfies Ops

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CONSUMER, openApp, REVIEWING, TRADER, type TestApp } from '../app.fixture'
-import { DEMO_PASSWORD } from '../seed/10_users'
-import { nowSeconds } from '../lib/time'
-import { MSG, SMS_DAILY_PER_ADDRESS, SMS_DAILY_PER_PHONE, dayStart } from './account'
+import { CONSUMER, openApp, REVIEWING, TRADER, type TestApp } from '../../app.fixture'
+import { DEMO_PASSWORD } from '../../seed/10_users'
+import { nowSeconds } from '../../lib/time'
+import { MSG, SMS_DAILY_PER_ADDRESS, SMS_DAILY_PER_PHONE, dayStart } from './ops'
 
 let mall: TestApp
 let code: string

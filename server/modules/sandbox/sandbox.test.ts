@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { openApp, TRADER, type TestApp } from '../app.fixture'
-import { onPaymentComplete, preparePayment, type PaymentRow } from '../lib/payments'
-import { APPLE_TOKEN_SECONDS, findWxIdentity, verifyAppleToken } from '../lib/signin'
+import { openApp, TRADER, type TestApp } from '../../app.fixture'
+import { onPaymentComplete, preparePayment, type PaymentRow } from '../../lib/payments'
+import { APPLE_TOKEN_SECONDS, findWxIdentity, verifyAppleToken } from '../../lib/signin'
 
 describe('payment sandbox', () => {
   let mall: TestApp

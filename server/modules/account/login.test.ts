@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { CONSUMER, openApp, REVIEWING, TRADER, type TestApp } from '../app.fixture'
-import { SESSION_SECONDS } from '../lib/sessions'
-import { DEMO_PASSWORD } from '../seed/10_users'
+import { CONSUMER, openApp, REVIEWING, TRADER, type TestApp } from '../../app.fixture'
+import { SESSION_SECONDS } from '../../lib/sessions'
+import { DEMO_PASSWORD } from '../../seed/10_users'
 
 describe('login/login', () => {
   let mall: TestApp

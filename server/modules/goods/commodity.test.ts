@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { containsPattern } from './commodity'
-import { openMall, type Caller, type Mall } from './catalogue.fixture'
+import { containsPattern } from '../../lib/listing'
+import { openMall, type Caller, type Mall } from '../catalogue.fixture'
 
 interface Entry {
   id: number
