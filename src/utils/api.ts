@@ -3,7 +3,8 @@ import { OPERATIONS, type ArgsOf, type DataOf, type Envelope, type FieldsOf, typ
 import { CATALOGUE, type OperationName } from './catalogue'
 import { settings } from './config'
 import { MinRequest, type Fields } from './request'
-import { MALFORMED, NETWORK_FAILURE } from './session'
+import { NETWORK_FAILURE } from './session'
+import { envelopeBody, malformedEnvelope } from './transport'
 
 export { CATALOGUE, type Envelope, type OperationName }
 
@@ -33,9 +34,7 @@ export interface ApiCatalogue {
  */
 export function envelopeOf(answer: HttpResponse | HttpFailure): Envelope | CallFailure {
   if (!('statusCode' in answer)) return { ...answer, msg: NETWORK_FAILURE }
-  const body = answer.data
-  if (body && typeof body === 'object' && !Array.isArray(body)) return body as Envelope
-  return { code: answer.statusCode === 200 ? 5000 : answer.statusCode, msg: MALFORMED, data: null }
+  return (envelopeBody(answer) as Envelope | null) ?? malformedEnvelope(answer.statusCode)
 }
 
 export function createCatalogue(baseURL: string = settings.apiBase): ApiCatalogue {
