@@ -1,10 +1,11 @@
 /** Chat rooms, members and messages as the other domains and the seed may use them. */
+import type { ChatMessage, MessageKind, RoomSummary } from '../../../protocol/index'
 import type { Db } from '../../db/database'
 import { Refusal } from '../../lib/op'
 import { listTime, nowSeconds } from '../../lib/time'
 
-export const KINDS = ['text', 'image', 'audio', 'video', 'map'] as const
-export type Kind = (typeof KINDS)[number]
+export const KINDS = ['text', 'image', 'audio', 'video', 'map'] as const satisfies readonly MessageKind[]
+export type Kind = MessageKind
 const PREVIEW: Record<Kind, string> = { text: '', image: '[图片]', audio: '[语音]', video: '[视频]', map: '[位置]' }
 
 const NO_ROOM = '聊天不存在'
@@ -34,7 +35,7 @@ interface MemberRow {
 }
 
 /** A message as the chat client reads it. */
-export function chatMessage(m: MessageRow) {
+export function chatMessage(m: MessageRow): ChatMessage {
   return {
     id: m.id,
     type: m.type,
@@ -74,18 +75,6 @@ const PARTNER = `
   COALESCE((SELECT shop_name FROM shops WHERE user_id = u.id ORDER BY id LIMIT 1), '') AS u_shop_name,
   COALESCE((SELECT COALESCE(NULLIF(logo, ''), image) FROM shops WHERE user_id = u.id ORDER BY id LIMIT 1), '')
     AS u_shop_photo`
-
-export interface RoomSummary {
-  id: number
-  user_id: number
-  nickname: string
-  avatar: string
-  u_shop_name: string
-  u_shop_photo: string
-  msg: string
-  time: string
-  read: number
-}
 
 /** The user's rooms, latest activity first, each with the partner, last message and unread count. */
 export function roomSummaries(db: Db, userId: number, roomId?: number): RoomSummary[] {
