@@ -124,10 +124,6 @@ export type ArgsOf<O> =
       ? [fields?: FieldsOf<O>]
       : [fields: FieldsOf<O>]
 
-/** What the server reads: every declared field as the text it arrived as. */
-export type RawFieldsOf<O> = SpecsOf<O> extends Loose ? Record<string, string> : ValuesOf<SpecsOf<O>, TextValue>
-type TextValue = Record<FieldKind, string>
-
 /** Every answer body of the mall server. `code` 2000 is success; a few operations have codes of their own. */
 export interface Envelope<T = unknown> {
   code: number | string

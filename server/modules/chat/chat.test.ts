@@ -1,26 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { RoomList } from '../../../protocol/index'
 import { CONSUMER, openApp, REVIEWING, TRADER, type TestApp } from '../../app.fixture'
-
-interface Rooms {
-  data: {
-    id: number
-    user_id: number
-    nickname: string
-    avatar: string
-    u_shop_name: string
-    u_shop_photo: string
-    msg: string
-    time: string
-    read: number
-  }[]
-  count: number
-}
 
 describe('chat', () => {
   let mall: TestApp
   const token: Record<string, string> = {}
-  const rooms = async (phone: string) => (await mall.api('chat/roomList', { type: 0 }, token[phone])).data as Rooms
+  const rooms = async (phone: string) => (await mall.api('chat/roomList', { type: 0 }, token[phone])).data as RoomList
 
   beforeAll(async () => {
     mall = await openApp()
