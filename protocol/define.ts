@@ -19,7 +19,7 @@ export interface Field<Kind extends FieldKind = FieldKind, Required extends bool
   readonly label?: string
 }
 
-export type FieldSpecs = Readonly<Record<string, Field>>
+export type FieldList = Readonly<Record<string, Field>>
 
 /** Fields of an operation nobody has built yet: anything goes until its domain declares them. */
 export const LOOSE = Object.freeze({ loose: true as const })
@@ -41,12 +41,12 @@ export interface Answer<T> {
 export interface Operation<
   Path extends string = string,
   Enc extends Encoding = Encoding,
-  Specs extends FieldSpecs | Loose = FieldSpecs | Loose,
+  List extends FieldList | Loose = FieldList | Loose,
   Data = unknown,
 > {
   readonly path: Path
   readonly encoding: Enc
-  readonly fields: Specs
+  readonly fields: List
   /** true while the operation's fields and answer are still to be declared. */
   readonly pending: boolean
   readonly answer?: Answer<Data>
@@ -73,12 +73,12 @@ export function answer<T>(): Answer<T> {
 }
 
 /** An operation with declared fields and answer. */
-export function op<const Path extends string, const Enc extends Encoding, const Specs extends FieldSpecs, Data = null>(
+export function op<const Path extends string, const Enc extends Encoding, const List extends FieldList, Data = null>(
   path: Path,
   encoding: Enc,
-  fields: Specs,
+  fields: List,
   _answer?: Answer<Data>,
-): Operation<Path, Enc, Specs, Data> {
+): Operation<Path, Enc, List, Data> {
   return { path, encoding, fields, pending: false }
 }
 
@@ -91,10 +91,10 @@ export function pending<const Path extends string, const Enc extends Encoding>(
 }
 
 /** A path the global service's `ajax` calls (form POST); keyed by the path itself. */
-export function call<const Specs extends FieldSpecs, Data = null>(
-  fields: Specs,
+export function call<const List extends FieldList, Data = null>(
+  fields: List,
   _answer?: Answer<Data>,
-): Operation<string, 'form', Specs, Data> {
+): Operation<string, 'form', List, Data> {
   return { path: '', encoding: 'form', fields, pending: false }
 }
 
@@ -110,17 +110,17 @@ type ValuesOf<S, V extends Record<FieldKind, unknown>> = Simplify<
   { [K in RequiredNames<S>]: V[KindOf<S[K]>] } & { [K in OptionalNames<S>]?: V[KindOf<S[K]>] }
 >
 
-export type SpecsOf<O> = O extends Operation<string, Encoding, infer S, unknown> ? S : never
-export type DataOf<O> = O extends Operation<string, Encoding, FieldSpecs | Loose, infer D> ? D : never
+export type FieldListOf<O> = O extends Operation<string, Encoding, infer S, unknown> ? S : never
+export type DataOf<O> = O extends Operation<string, Encoding, FieldList | Loose, infer D> ? D : never
 
 /** The record a caller sends: declared fields only, required ones required. */
-export type FieldsOf<O> = SpecsOf<O> extends Loose ? Record<string, unknown> : ValuesOf<SpecsOf<O>, ClientValue>
+export type FieldsOf<O> = FieldListOf<O> extends Loose ? Record<string, unknown> : ValuesOf<FieldListOf<O>, ClientValue>
 
 /** The argument list of a call: the record may be left out when nothing in it is required. */
 export type ArgsOf<O> =
-  SpecsOf<O> extends Loose
+  FieldListOf<O> extends Loose
     ? [fields?: Record<string, unknown>]
-    : [RequiredNames<SpecsOf<O>>] extends [never]
+    : [RequiredNames<FieldListOf<O>>] extends [never]
       ? [fields?: FieldsOf<O>]
       : [fields: FieldsOf<O>]
 

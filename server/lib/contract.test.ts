@@ -1,19 +1,19 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { checkFields, specsAt } from './contract'
+import { checkFields, declaredFieldsAt } from './contract'
 
 describe('the declared fields of a path', () => {
   it('merges the operations that share a path; one still pending adds nothing', () => {
     // getItemDetailLst is declared, mallcateGoodsList (same path) is not yet
-    expect(Object.keys(specsAt('Commodity/index') ?? {})).toEqual(
+    expect(Object.keys(declaredFieldsAt('Commodity/index') ?? {})).toEqual(
       expect.arrayContaining(['categoryId', 'keyword', 'shopId', 'area', 'price', 'number', 'new', 'all']),
     )
-    expect(specsAt('Shopcart/index')).toBeUndefined()
+    expect(declaredFieldsAt('Shopcart/index')).toBeUndefined()
   })
 
   it('joins the paths of the global service with the named operations', () => {
-    expect(specsAt('chat/delMsg')).toMatchObject({ room_id: { kind: 'int', required: true } })
-    expect(specsAt('chat/createRoom')).toMatchObject({ user_id: { kind: 'int', required: true } })
+    expect(declaredFieldsAt('chat/delMsg')).toMatchObject({ room_id: { kind: 'int', required: true } })
+    expect(declaredFieldsAt('chat/createRoom')).toMatchObject({ user_id: { kind: 'int', required: true } })
   })
 })
 

@@ -8,11 +8,11 @@ import {
   type AjaxPaths,
   type DataOf,
   type Field,
-  type FieldSpecs,
+  type FieldList,
   type Loose,
   type Operation,
   type Operations,
-  type SpecsOf,
+  type FieldListOf,
 } from '../../protocol/index'
 import { Refusal } from './op'
 
@@ -40,7 +40,7 @@ export type FieldsAt<P extends string> = string extends P
   ? Record<string, string>
   : [TypedAt<P>] extends [never]
     ? Record<string, string>
-    : Merged<SpecsOf<TypedAt<P>>>
+    : Merged<FieldListOf<TypedAt<P>>>
 
 /** The answer's `data` of path `P`; anything for a path whose operations are all still pending. */
 export type DataAt<P extends string> = string extends P
@@ -53,23 +53,23 @@ const BAD_FIELD = '请求参数错误：'
 const INTEGER = /^[+-]?\d{1,15}$/
 const NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
 
-/** Per path, the fields every declared operation of it agrees on; pending operations add nothing. */
-function mergeSpecs(): Map<string, Record<string, Field>> {
-  const byPath = new Map<string, FieldSpecs[]>()
+/** Per path, every field its declared operations name, required only where all of them require it. */
+function mergeDeclarations(): Map<string, Record<string, Field>> {
+  const byPath = new Map<string, FieldList[]>()
   const declared = [
     ...Object.values(OPERATIONS as Record<string, Operation>),
     ...Object.values(AJAX_PATHS as Record<string, Operation>),
   ]
   for (const op of declared) {
     if (op.pending) continue
-    byPath.set(op.path, [...(byPath.get(op.path) ?? []), op.fields as FieldSpecs])
+    byPath.set(op.path, [...(byPath.get(op.path) ?? []), op.fields as FieldList])
   }
   const merged = new Map<string, Record<string, Field>>()
-  for (const [path, specs] of byPath) {
+  for (const [path, lists] of byPath) {
     const fields: Record<string, Field> = {}
-    for (const spec of specs) {
-      for (const [name, f] of Object.entries(spec)) {
-        const inAll = specs.every((s) => s[name]?.required)
+    for (const list of lists) {
+      for (const [name, f] of Object.entries(list)) {
+        const inAll = lists.every((s) => s[name]?.required)
         fields[name] = { ...(fields[name] ?? f), required: inAll }
       }
     }
@@ -78,11 +78,11 @@ function mergeSpecs(): Map<string, Record<string, Field>> {
   return merged
 }
 
-const SPECS = mergeSpecs()
+const DECLARED = mergeDeclarations()
 
 /** The declared fields of a path; undefined for a path only pending operations name. */
-export function specsAt(path: string): Readonly<Record<string, Field>> | undefined {
-  return SPECS.get(path)
+export function declaredFieldsAt(path: string): Readonly<Record<string, Field>> | undefined {
+  return DECLARED.get(path)
 }
 
 /**
@@ -92,9 +92,9 @@ export function specsAt(path: string): Readonly<Record<string, Field>> | undefin
  * means is the operation's to say ("请输入验证码", "请上传营业执照").
  */
 export function checkFields(path: string, fields: Record<string, string>): void {
-  const specs = SPECS.get(path)
-  if (!specs) return
-  for (const [name, f] of Object.entries(specs)) {
+  const lists = DECLARED.get(path)
+  if (!lists) return
+  for (const [name, f] of Object.entries(lists)) {
     if (f.kind === 'text') continue
     const v = Object.prototype.hasOwnProperty.call(fields, name) ? fields[name].trim() : ''
     if (v === '') {
