@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import type { AjaxPath, AjaxPaths, ArgsOf, DataOf } from '@protocol'
 import type { LocationResult } from '@/platform/types'
 import { settings } from '../config'
 import { getToken } from '../session'
@@ -6,6 +7,11 @@ import { AjaxClient, type AjaxOptions, type ApiResult } from './ajax'
 import { createShow } from './feedback'
 import { RequestPrimitive } from './primitive'
 import { createPay, createShare, locate } from './providers'
+
+/** Callers write "/chat/roomList" as well as "user/setUserCid". */
+type AjaxUrl = AjaxPath | `/${AjaxPath}`
+type PathOf<U> = U extends `/${infer P}` ? P & AjaxPath : U & AjaxPath
+type DeclaredFields<O> = ArgsOf<O> extends [fields: infer F] ? { data: F } : { data?: NonNullable<ArgsOf<O>[0]> }
 
 /** The one app-wide service, `$g`: server addresses, `ajax`, pictures, storage, toasts, pay, share. */
 export class GlobalService {
@@ -27,8 +33,16 @@ export class GlobalService {
     return this.client.pending
   }
 
-  ajax<T = any>(options: AjaxOptions): Promise<ApiResult<T>> {
-    return this.client.ajax<T>(options)
+  /** A path the contract declares: only its fields, and its answer's `data`. */
+  ajax<U extends AjaxUrl>(
+    options: { url: U; type?: string } & DeclaredFields<AjaxPaths[PathOf<U>]>,
+  ): Promise<ApiResult<DataOf<AjaxPaths[PathOf<U>]>>>
+  /** Any other path (or a caller that names the answer itself). */
+  ajax<T = any, U extends string = string>(
+    options: AjaxOptions & { url: U extends AjaxUrl ? never : U },
+  ): Promise<ApiResult<T>>
+  ajax(options: AjaxOptions): Promise<ApiResult> {
+    return this.client.ajax(options)
   }
 
   getImgUrl(path?: string | null): string {
