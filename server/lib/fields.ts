@@ -39,6 +39,9 @@ export interface MoneyRule extends Common {
 
 const DEFAULT_MAX = 2000
 
+/** Mainland mobile numbers, the same rule the client applies before sending. */
+export const PHONE = /^1[3-9]\d{9}$/
+
 function raw(fields: Fields, name: string): string | undefined {
   return Object.prototype.hasOwnProperty.call(fields, name) ? fields[name] : undefined
 }

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
+import type { ContractPath, DataAt, FieldsAt } from './contract'
 
 /** The answer envelope of every mall operation. */
-export interface Envelope {
+export interface Envelope<T = unknown> {
   code: number
   msg: string
-  data?: unknown
+  data?: T | null
 }
 
 export interface User {
@@ -15,12 +16,12 @@ export interface User {
   identity: number
 }
 
-export interface OpContext {
+export interface OpContext<P extends string = string> {
   db: Database
   /** The session's user, from the `token` header only; null when there is no valid session. */
   user: User | null
-  /** Request fields: query string, then form or JSON body over it; every value as text. */
-  fields: Record<string, string>
+  /** Request fields as declared for the path: query string, then form or JSON body over it; every value as text. */
+  fields: FieldsAt<P>
   req: FastifyRequest
   app: FastifyInstance
 }
@@ -28,19 +29,24 @@ export interface OpContext {
 /** "user": needs a session (code -1 without one); "optional": a session is used when present. */
 export type Auth = 'user' | 'optional'
 
-export interface OpDef {
+type Handler<P extends string, C> = (ctx: C) => Envelope<DataAt<P>> | Promise<Envelope<DataAt<P>>>
+
+export interface OpDef<P extends string = string> {
   auth: Auth
-  handler: (ctx: OpContext & { user: User | null }) => Envelope | Promise<Envelope>
+  handler: Handler<P, OpContext<P>>
 }
+
+/** A module's operations: each path the contract names, served by at most one module. */
+export type Ops = { [P in ContractPath]?: OpDef<P> }
 
 export const OK = 2000
 export const EXPIRED = -1
 /** Any refusal that has no code of its own. */
 export const REFUSED = 4000
 
-export const ok = (data?: unknown, msg = '操作成功'): Envelope => ({ code: OK, msg, data: data ?? null })
-export const fail = (msg: string, code = REFUSED): Envelope => ({ code, msg, data: null })
-export const notOpen = (): Envelope => fail('该功能暂未开放')
+export const ok = <T = null>(data?: T, msg = '操作成功'): Envelope<T> => ({ code: OK, msg, data: data ?? null })
+export const fail = (msg: string, code = REFUSED): Envelope<never> => ({ code, msg, data: null })
+export const notOpen = (): Envelope<never> => fail('该功能暂未开放')
 
 /** Thrown by field readers; the route answers it as a refusal with its message. */
 export class Refusal extends Error {
@@ -53,13 +59,16 @@ export class Refusal extends Error {
 }
 
 /** The context of an operation that needs a session: the user is always there. */
-export type UserContext = OpContext & { user: User }
+export type UserContext<P extends string = string> = OpContext<P> & { user: User }
 
 /** An operation that needs a session; without one it answers -1 (the route checks first as well). */
-export const userOp = (handler: (ctx: UserContext) => Envelope | Promise<Envelope>): OpDef => ({
+export const userOp = <P extends string = string>(handler: Handler<P, UserContext<P>>): OpDef<P> => ({
   auth: 'user',
-  handler: (ctx) => (ctx.user ? handler(ctx as UserContext) : fail('请您先登陆', EXPIRED)),
+  handler: (ctx) => (ctx.user ? handler(ctx as UserContext<P>) : fail('请您先登陆', EXPIRED)),
 })
 
 /** An operation anybody may call; a session is used when there is one. */
-export const publicOp = (handler: OpDef['handler']): OpDef => ({ auth: 'optional', handler })
+export const publicOp = <P extends string = string>(handler: Handler<P, OpContext<P>>): OpDef<P> => ({
+  auth: 'optional',
+  handler,
+})

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { allPages, openMall, type Mall } from './catalogue.fixture'
-import { findLivePromotion } from './shoplist'
+import { findLivePromotion } from './promotions/queries'
 
 const NOW = 1_760_000_000
 const MONEY = /^\d+\.\d{2}$/

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CATALOGUE } from '../../src/utils/catalogue'
+import { OPERATIONS } from '../../protocol/index'
 import { openApp, TRADER, type TestApp } from '../app.fixture'
 import { migrate, openDatabase } from '../db/database'
 import { int, ownId, text } from '../lib/fields'
@@ -16,7 +16,7 @@ const STALE = 'f'.repeat(64)
 describe('every catalogue path', () => {
   let mall: TestApp
   let ops: Map<string, OpDef>
-  const paths = [...new Set(Object.values(CATALOGUE).map(([path]) => path))]
+  const paths = [...new Set(Object.values(OPERATIONS).map((op) => op.path))]
 
   beforeAll(async () => {
     mall = await openApp()

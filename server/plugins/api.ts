@@ -1,15 +1,16 @@
 /**
- * The operations under `/index.php/api/`: every path letter for letter (case included), for GET
- * and POST, each answered with the envelope. Paths that the client names but no module builds
- * yet answer a clear refusal. The envelope is also what a malformed body, an unknown path or a
+ * The operations under `/index.php/api/`: every path of the contract letter for letter (case
+ * included), for GET and POST, each answered with the envelope. Declared fields are checked before
+ * the handler runs; paths that no module builds yet answer a clear refusal. The envelope is also what a malformed body, an unknown path or a
  * failure inside a handler gets, so a client never has to read anything else.
  */
 import formbody from '@fastify/formbody'
 import { STATUS_CODES } from 'node:http'
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { CATALOGUE } from '../../src/utils/catalogue'
+import { AJAX_PATHS, OPERATIONS } from '../../protocol/index'
+import { checkFields } from '../lib/contract'
 import { EXPIRED, Refusal, fail, notOpen, type Envelope, type OpDef } from '../lib/op'
-import { shared } from '../lib/plugin'
+import fp from 'fastify-plugin'
 
 export const API_PREFIX = '/index.php/api/'
 
@@ -70,7 +71,7 @@ export interface ApiOptions {
   sandbox: boolean
 }
 
-function handlerFor(app: FastifyInstance, def: OpDef | undefined) {
+function handlerFor(app: FastifyInstance, path: string, def: OpDef | undefined) {
   return async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
     reply.header('cache-control', 'no-store')
     const fields = collectFields(req.query, req.body)
@@ -78,6 +79,7 @@ function handlerFor(app: FastifyInstance, def: OpDef | undefined) {
     if (!def) return notOpen()
     if (def.auth === 'user' && !req.user) return expired()
     try {
+      checkFields(path, fields)
       return await def.handler({ db: app.db, user: req.user, fields, req, app })
     } catch (err) {
       return envelopeOf(err, req)
@@ -115,11 +117,19 @@ const apiPlugin: FastifyPluginAsync<ApiOptions> = async (app, { ops, sandbox }) 
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  const paths = new Set<string>([...Object.values(CATALOGUE).map(([path]) => path), ...ops.keys()])
+  // Routed from the contract: every path it names, plus what a test mounts of its own.
+  const declared = [...Object.values(OPERATIONS), ...Object.values(AJAX_PATHS)].map((op) => op.path)
+  const paths = new Set<string>([...declared, ...ops.keys()])
   for (const path of paths) {
     if (path.startsWith('Sandbox/') && !sandbox) continue
-    app.route({ method: ['GET', 'POST'], url: API_PREFIX + path, handler: handlerFor(app, ops.get(path)) })
+    app.route({ method: ['GET', 'POST'], url: API_PREFIX + path, handler: handlerFor(app, path, ops.get(path)) })
   }
 }
 
-export default shared(apiPlugin)
+// Shares the app's scope, so its decorators and hooks reach every route.
+export default fp(apiPlugin, {
+  name: 'velmora-api',
+  fastify: '5.x',
+  dependencies: ['velmora-auth'],
+  decorators: { fastify: ['db'] },
+})

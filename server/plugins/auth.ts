@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { shared } from '../lib/plugin'
 import type { User } from '../lib/op'
 import { sessionUser } from '../lib/sessions'
+import fp from 'fastify-plugin'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -24,4 +24,5 @@ const authPlugin: FastifyPluginAsync = async (app) => {
   })
 }
 
-export default shared(authPlugin)
+// Shares the app's scope, so its decorators and hooks reach every route.
+export default fp(authPlugin, { name: 'velmora-auth', fastify: '5.x', decorators: { fastify: ['db'] } })

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Settings } from '../config'
 import { migrate, openDatabase, type Db } from '../db/database'
-import { shared } from '../lib/plugin'
 import { bindSecret } from '../lib/secret'
 import { purgeExpiredSessions } from '../lib/sessions'
+import fp from 'fastify-plugin'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -29,4 +29,5 @@ const dbPlugin: FastifyPluginAsync<{ settings: Settings }> = async (app, { setti
   })
 }
 
-export default shared(dbPlugin)
+// Shares the app's scope, so its decorators and hooks reach every route.
+export default fp(dbPlugin, { name: 'velmora-db', fastify: '5.x' })

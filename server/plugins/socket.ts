@@ -1,7 +1,7 @@
 import websocket from '@fastify/websocket'
 import type { FastifyPluginAsync } from 'fastify'
 import { SocketHub } from '../lib/hub'
-import { shared } from '../lib/plugin'
+import fp from 'fastify-plugin'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,4 +20,5 @@ const socketPlugin: FastifyPluginAsync = async (app) => {
   app.get(SOCKET_PATH, { websocket: true }, (socket) => hub.attach(socket))
 }
 
-export default shared(socketPlugin)
+// Shares the app's scope, so its decorators and hooks reach every route.
+export default fp(socketPlugin, { name: 'velmora-socket', fastify: '5.x' })

@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { shared } from '../lib/plugin'
+import fp from 'fastify-plugin'
 
 export const NOT_BUILT = '客户端尚未构建：请先运行 npm run build（或用 npm start 自动构建）。'
 
@@ -41,4 +41,5 @@ const staticPlugin: FastifyPluginAsync<{ dist: string }> = async (app, { dist })
   app.get('/pages/*', app_)
 }
 
-export default shared(staticPlugin)
+// Shares the app's scope, so its decorators and hooks reach every route.
+export default fp(staticPlugin, { name: 'velmora-static', fastify: '5.x' })

@@ -12,10 +12,10 @@ import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
 import { extname, join, resolve } from 'node:path'
 import { randomId } from '../lib/ids'
 import { fail, ok, type Envelope } from '../lib/op'
-import { shared } from '../lib/plugin'
 import { MIME, sniff } from '../lib/sniff'
 import { nowSeconds } from '../lib/time'
 import { BAD_REQUEST, expired } from './api'
+import fp from 'fastify-plugin'
 
 export const IMAGE_MAX = 10 * 1024 * 1024
 export const MEDIA_MAX = 20 * 1024 * 1024
@@ -128,4 +128,10 @@ const uploadsPlugin: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) 
   })
 }
 
-export default shared(uploadsPlugin)
+// Shares the app's scope, so its decorators and hooks reach every route.
+export default fp(uploadsPlugin, {
+  name: 'velmora-uploads',
+  fastify: '5.x',
+  dependencies: ['velmora-auth'],
+  decorators: { fastify: ['db'] },
+})

@@ -3,7 +3,7 @@
  * has rooms, last messages and an unread badge from the start.
  */
 import type { Db } from '../db/database'
-import { roomBetween, storeMessage } from '../modules/chat'
+import { roomBetween, storeMessage } from '../modules/chat/queries'
 
 /** [minutes ago, from the buyer?, text] */
 type Line = readonly [number, boolean, string]

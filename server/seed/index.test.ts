@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { migrate, openDatabase } from '../db/database'
-import { roomSummaries, unreadCount } from '../modules/chat'
+import { roomSummaries, unreadCount } from '../modules/chat/queries'
 import { DEMO_ACCOUNTS } from './10_users'
 import { seedIfEmpty } from './index'
 

@@ -1,25 +1,27 @@
 import type { HttpFailure, HttpResponse } from '@/platform/types'
+import { OPERATIONS, type ArgsOf, type DataOf, type Envelope, type FieldsOf, type Operations } from '@protocol'
 import { CATALOGUE, type OperationName } from './catalogue'
 import { settings } from './config'
 import { MinRequest, type Fields } from './request'
-import { MALFORMED, NETWORK_FAILURE } from './session'
+import { NETWORK_FAILURE } from './session'
+import { envelopeBody, malformedEnvelope } from './transport'
 
-export { CATALOGUE, type OperationName }
-
-/** What every mall operation answers. `code` 2000 is success; the others are told per screen. */
-export interface Envelope<T = any> {
-  code: number | string
-  msg: string
-  data: T
-}
+export { CATALOGUE, type Envelope, type OperationName }
 
 /** The rejection of an operation that got no answer. */
 export interface CallFailure extends HttpFailure {
   msg: string
 }
 
-export type Operation = <T = any>(fields?: Fields) => Promise<Envelope<T>>
-export type Apis = Record<OperationName, Operation>
+/** One operation as a screen calls it: only its declared fields, and its declared answer. */
+export type Operation<N extends OperationName> = (
+  ...args: ArgsOf<Operations[N]>
+) => Promise<Envelope<DataOf<Operations[N]>>>
+export type Apis = { [N in OperationName]: Operation<N> }
+/** The request record of one operation, for a screen that builds it in steps. */
+export type FieldsFor<N extends OperationName> = FieldsOf<Operations[N]>
+/** The answer's `data` of one operation. */
+export type DataFor<N extends OperationName> = DataOf<Operations[N]>
 
 export interface ApiCatalogue {
   apis: Apis
@@ -32,9 +34,7 @@ export interface ApiCatalogue {
  */
 export function envelopeOf(answer: HttpResponse | HttpFailure): Envelope | CallFailure {
   if (!('statusCode' in answer)) return { ...answer, msg: NETWORK_FAILURE }
-  const body = answer.data
-  if (body && typeof body === 'object' && !Array.isArray(body)) return body as Envelope
-  return { code: answer.statusCode === 200 ? 5000 : answer.statusCode, msg: MALFORMED, data: null }
+  return (envelopeBody(answer) as Envelope | null) ?? malformedEnvelope(answer.statusCode)
 }
 
 export function createCatalogue(baseURL: string = settings.apiBase): ApiCatalogue {
@@ -44,11 +44,12 @@ export function createCatalogue(baseURL: string = settings.apiBase): ApiCatalogu
   client.setConfig((config) => ({ ...config, baseURL }))
 
   const send = { query: client.get, form: client.post, json: client.postA } as const
-  const apis = {} as Apis
-  for (const name of Object.keys(CATALOGUE) as OperationName[]) {
-    const [path, encoding] = CATALOGUE[name]
+  const apis: Record<string, (fields?: Fields) => Promise<unknown>> = {}
+  for (const [name, { path, encoding }] of Object.entries(
+    OPERATIONS as Record<string, { path: string; encoding: keyof typeof send }>,
+  )) {
     const call = send[encoding]
-    apis[name] = ((fields?: Fields) => call.call(client, path, fields ?? {})) as Operation
+    apis[name] = (fields?: Fields) => call.call(client, path, fields ?? {})
   }
-  return { apis }
+  return { apis: apis as unknown as Apis }
 }

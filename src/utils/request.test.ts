@@ -191,7 +191,11 @@ describe('the operation catalogue', () => {
     async (name, [path, encoding]) => {
       fake.http.reply(/./, { code: 2000, msg: '', data: 7 })
       const { apis } = createCatalogue(BASE)
-      await expect(apis[name]({ k: 'v' })).resolves.toEqual({ code: 2000, msg: '', data: 7 })
+      await expect((apis[name] as (fields: unknown) => Promise<unknown>)({ k: 'v' })).resolves.toEqual({
+        code: 2000,
+        msg: '',
+        data: 7,
+      })
       const req = fake.http.requests[0]
       expect(req).toMatchObject({ url: BASE + path, method: METHOD[encoding], data: { k: 'v' } })
       expect(req.header?.['Content-Type']).toBe(TYPE[encoding])

@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import type { HttpFailure, HttpResponse } from '@/platform/types'
-import { isOwnServer } from './config'
-import { expireSession, getToken, isExpiredCode, sessionEpoch, setToken } from './session'
+import { getToken, sessionEpoch, setToken } from './session'
+import { addToken, endsSession, requestUrl } from './transport'
 
 export { getToken, setToken }
 
@@ -27,7 +27,6 @@ export type RequestInterceptor = (options: RequestOptions) => Partial<RequestOpt
 export type ResponseInterceptor = (answer: HttpResponse | HttpFailure) => unknown
 
 const FORM = 'application/x-www-form-urlencoded'
-const COMPLETE_URL = /https?:\/\/[\w.]+/
 
 // The interceptor slots belong to the class: the last function installed serves every client.
 let requestInterceptor: RequestInterceptor = () => undefined
@@ -61,16 +60,14 @@ export class MinRequest {
 
     const baseURL = options.baseURL ?? this.config.baseURL
     const dataType = options.dataType ?? this.config.dataType
-    const url = COMPLETE_URL.test(options.url) ? options.url : baseURL + options.url
+    const url = requestUrl(baseURL, options.url)
     const header: Record<string, string> = { ...options.header, ...this.config.header }
-    // The session token goes to the mall server only, never to a foreign host.
-    const own = isOwnServer(url) || (baseURL !== '' && url.startsWith(baseURL))
-    if (own) header.token = getToken()
+    addToken(header, url, baseURL, true)
     let opts: RequestOptions = { ...options, url, baseURL, dataType, header, method: options.method ?? 'GET' }
     opts = { ...opts, ...(requestInterceptor(opts) ?? {}) }
     if (json) {
       opts.header = { 'Content-Type': 'application/json' }
-      if (own) opts.header.token = getToken()
+      addToken(opts.header, url, baseURL, true)
     }
 
     const sentAt = sessionEpoch()
@@ -79,13 +76,8 @@ export class MinRequest {
         .request({ url: opts.url, method: opts.method, header: opts.header, data: opts.data, dataType: opts.dataType })
         .then(
           (answer) => {
-            const body = answer.data as { code?: unknown } | null
-            if (body && typeof body === 'object' && isExpiredCode(body.code)) {
-              // Neither handler of the caller runs: the app is on its way to the login screen.
-              expireSession(sentAt)
-              return
-            }
-            resolve(responseInterceptor(answer) as T)
+            // Neither handler of the caller runs after -1: the app is on its way to the login screen.
+            if (!endsSession(answer, sentAt)) resolve(responseInterceptor(answer) as T)
           },
           (failure: HttpFailure) => reject(responseInterceptor(failure)),
         )

@@ -1,4 +1,5 @@
 /** The sort bar of the product list: which request a tab tap sends. */
+import type { FieldsFor } from '@/utils/api'
 
 export const SORT_TABS = ['综合排序', '区域', '最新', '价格', '销量优先'] as const
 export const REGION_TAB = 1
@@ -13,7 +14,7 @@ export interface SortState {
 }
 
 /** The sort field a tab sends; the region tab sends none (its city goes as `area`). */
-export function sortFields(tab: number, priceOrder: PriceOrder): Record<string, string | number> {
+export function sortFields(tab: number, priceOrder: PriceOrder): FieldsFor<'getItemDetailLst'> {
   switch (tab) {
     case 0:
       return { all: 1 }

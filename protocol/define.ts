@@ -1,0 +1,132 @@
+/**
+ * The building blocks of the operation contract: how an operation is sent, which fields it takes
+ * and what its answer's `data` holds. Client and demo server both read the same declarations.
+ */
+
+/** query: GET with the fields in the query string; form: POST, form body; json: POST, JSON body. */
+export type Encoding = 'query' | 'form' | 'json'
+
+/**
+ * text: any text; int: a whole number; number: any number; json: a list or record the screen
+ * turned into JSON text before sending.
+ */
+export type FieldKind = 'text' | 'int' | 'number' | 'json'
+
+export interface Field<Kind extends FieldKind = FieldKind, Required extends boolean = boolean> {
+  readonly kind: Kind
+  readonly required: Required
+  /** The field as the person knows it, for the server's refusals ("请填写手机号"). */
+  readonly label?: string
+}
+
+export type FieldList = Readonly<Record<string, Field>>
+
+/** Fields of an operation nobody has built yet: anything goes until its domain declares them. */
+export const LOOSE = Object.freeze({ loose: true as const })
+export type Loose = typeof LOOSE
+
+/** What a screen may put into a field of each kind (ids from a screen's URL arrive as text). */
+export interface ClientValue {
+  text: string | number
+  int: number | string
+  number: number | string
+  json: string
+}
+
+/** A phantom carrier of the answer's `data` type; nothing of it exists at run time. */
+export interface Answer<T> {
+  readonly __data?: T
+}
+
+export interface Operation<
+  Path extends string = string,
+  Enc extends Encoding = Encoding,
+  List extends FieldList | Loose = FieldList | Loose,
+  Data = unknown,
+> {
+  readonly path: Path
+  readonly encoding: Enc
+  readonly fields: List
+  /** true while the operation's fields and answer are still to be declared. */
+  readonly pending: boolean
+  readonly answer?: Answer<Data>
+}
+
+const field =
+  <K extends FieldKind>(kind: K) =>
+  (label?: string): Field<K, true> =>
+    label === undefined ? { kind, required: true } : { kind, required: true, label }
+
+export const text = field('text')
+export const int = field('int')
+export const num = field('number')
+export const json = field('json')
+
+/** The same field, which a caller may leave out. */
+export function optional<K extends FieldKind>(f: Field<K, true>): Field<K, false> {
+  return { ...f, required: false }
+}
+
+/** Names the type of an answer's `data`: `answer<Banner[]>()`. */
+export function answer<T>(): Answer<T> {
+  return {}
+}
+
+/** An operation with declared fields and answer. */
+export function op<const Path extends string, const Enc extends Encoding, const List extends FieldList, Data = null>(
+  path: Path,
+  encoding: Enc,
+  fields: List,
+  _answer?: Answer<Data>,
+): Operation<Path, Enc, List, Data> {
+  return { path, encoding, fields, pending: false }
+}
+
+/** An operation not built yet: path and encoding are fixed, fields and answer are still loose. */
+export function pending<const Path extends string, const Enc extends Encoding>(
+  path: Path,
+  encoding: Enc,
+): Operation<Path, Enc, Loose, unknown> {
+  return { path, encoding, fields: LOOSE, pending: true }
+}
+
+/** A path the global service's `ajax` calls (form POST); keyed by the path itself. */
+export function call<const List extends FieldList, Data = null>(
+  fields: List,
+  _answer?: Answer<Data>,
+): Operation<string, 'form', List, Data> {
+  return { path: '', encoding: 'form', fields, pending: false }
+}
+
+// ---- types derived from a declaration ----
+
+type Simplify<T> = { [K in keyof T]: T[K] } & {}
+
+type RequiredNames<S> = { [K in keyof S]: S[K] extends Field<FieldKind, true> ? K : never }[keyof S]
+type OptionalNames<S> = Exclude<keyof S, RequiredNames<S>>
+type KindOf<F> = F extends Field<infer K> ? K : never
+
+type ValuesOf<S, V extends Record<FieldKind, unknown>> = Simplify<
+  { [K in RequiredNames<S>]: V[KindOf<S[K]>] } & { [K in OptionalNames<S>]?: V[KindOf<S[K]>] }
+>
+
+export type FieldListOf<O> = O extends Operation<string, Encoding, infer S, unknown> ? S : never
+export type DataOf<O> = O extends Operation<string, Encoding, FieldList | Loose, infer D> ? D : never
+
+/** The record a caller sends: declared fields only, required ones required. */
+export type FieldsOf<O> = FieldListOf<O> extends Loose ? Record<string, unknown> : ValuesOf<FieldListOf<O>, ClientValue>
+
+/** The argument list of a call: the record may be left out when nothing in it is required. */
+export type ArgsOf<O> =
+  FieldListOf<O> extends Loose
+    ? [fields?: Record<string, unknown>]
+    : [RequiredNames<FieldListOf<O>>] extends [never]
+      ? [fields?: FieldsOf<O>]
+      : [fields: FieldsOf<O>]
+
+/** Every answer body of the mall server. `code` 2000 is success; a few operations have codes of their own. */
+export interface Envelope<T = unknown> {
+  code: number | string
+  msg: string
+  data: T
+}

@@ -1,0 +1,16 @@
+/** Follows of shops and users, fans, collections and footprints. */
+import { pending } from '../define'
+
+export const operations = {
+  attentionShop: pending('Please/likemerchant', 'query'),
+  cancleAttentionShop: pending('Please/delmerchant', 'query'),
+  likemerchant: pending('please/likemerchant', 'form'),
+  attentionList: pending('Please/getLikeUser', 'form'),
+  attentionShopList: pending('Please/getLikeMerchant', 'form'),
+  attentionNews: pending('Please/likeUser', 'form'),
+  atentionMe: pending('Please/getFansList', 'form'),
+  cancelLike: pending('Please/dellikeuser', 'form'),
+  collect: pending('Personal/add_collection', 'form'),
+  getMyCollect: pending('Personal/collection', 'form'),
+  footPrint: pending('Personal/history', 'form'),
+} as const

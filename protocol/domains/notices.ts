@@ -1,0 +1,7 @@
+/** System and logistics notices. */
+import { pending } from '../define'
+
+export const operations = {
+  getMsgList: pending('Notice/getNoticeList', 'form'),
+  messageList: pending('Notice/getNoticeNow', 'form'),
+} as const

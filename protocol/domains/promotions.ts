@@ -1,0 +1,39 @@
+/** Group buys and flash sales. */
+import { answer, int, op, optional, pending, text } from '../define'
+import type { Id } from './goods'
+
+/** A group buy (the shared fields of both promotions) or, with `timenum`, a flash sale. */
+export interface PromotionEntry {
+  id?: number
+  cid: Id
+  image?: string
+  name: string
+  buy?: string | number
+  nowPrice?: string | number
+  originalPrice?: string | number
+  buy_num?: number | string
+  number?: number | string
+  /** Seconds until the promotion ends. */
+  timenum?: number | string
+}
+
+export const operations = {
+  // Answers 2001 for a page past the end.
+  getIndexBuying: op(
+    'Shoplist/buying',
+    'form',
+    {
+      /** 1: group buys, 2: flash sales */
+      type: optional(int('类型')),
+      page: optional(int('页码')),
+      size: optional(int('每页数量')),
+      keyword: optional(text('搜索内容')),
+    },
+    answer<PromotionEntry[]>(),
+  ),
+  getIndexLimit: pending('Shoplist/limit', 'form'),
+  getLimitLst: pending('Shoplist/limit_list', 'form'),
+  getBuyingLst: pending('Shoplist/buying_list', 'form'),
+  togetherList: pending('Commodity/getTeamGoodsList', 'form'),
+  specialSureOrder: pending('Commodity/getTeamGoodsList', 'form'),
+} as const

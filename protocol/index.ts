@@ -1,0 +1,87 @@
+/**
+ * The whole contract: the named operations of `$minApi` and the paths of the global service's
+ * `ajax`, joined from one file per domain. A new domain is one import and one entry below.
+ */
+import type { Operation } from './define'
+import * as account from './domains/account'
+import * as aftersale from './domains/aftersale'
+import * as cart from './domains/cart'
+import * as chat from './domains/chat'
+import * as coupons from './domains/coupons'
+import * as delivery from './domains/delivery'
+import * as follows from './domains/follows'
+import * as goods from './domains/goods'
+import * as help from './domains/help'
+import * as news from './domains/news'
+import * as notices from './domains/notices'
+import * as orders from './domains/orders'
+import * as pay from './domains/pay'
+import * as profile from './domains/profile'
+import * as promotions from './domains/promotions'
+import * as sandbox from './domains/sandbox'
+import * as shops from './domains/shops'
+import * as wallet from './domains/wallet'
+
+interface Domain {
+  operations: Record<string, Operation>
+  ajax?: Record<string, Operation>
+}
+
+export const DOMAINS = {
+  account,
+  profile,
+  delivery,
+  goods,
+  shops,
+  promotions,
+  news,
+  cart,
+  orders,
+  pay,
+  aftersale,
+  wallet,
+  coupons,
+  follows,
+  chat,
+  notices,
+  help,
+  sandbox,
+} satisfies Record<string, Domain>
+
+type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never
+type Domains = (typeof DOMAINS)[keyof typeof DOMAINS]
+
+/** Every named operation: name → declaration. */
+export type Operations = UnionToIntersection<Domains['operations']>
+export type OperationName = keyof Operations & string
+
+/** Every path `ajax` calls: path → declaration (its own path is the key). */
+type AjaxOf<D> = D extends { ajax: infer A } ? A : never
+export type AjaxPaths = UnionToIntersection<AjaxOf<Domains>>
+export type AjaxPath = keyof AjaxPaths & string
+
+/** Joins the domains' records; a name two domains declare is a mistake that must not pass quietly. */
+function join(part: 'operations' | 'ajax'): Record<string, Operation> {
+  const all: Record<string, Operation> = {}
+  const owner: Record<string, string> = {}
+  for (const [domain, d] of Object.entries(DOMAINS) as [string, Domain][]) {
+    for (const [name, op] of Object.entries(d[part] ?? {})) {
+      if (owner[name]) throw new Error(`${name} is declared by both ${owner[name]} and ${domain}`)
+      owner[name] = domain
+      all[name] = part === 'ajax' ? { ...op, path: name } : op
+    }
+  }
+  return all
+}
+
+export const OPERATIONS = join('operations') as unknown as Operations
+export const AJAX_PATHS = join('ajax') as unknown as AjaxPaths
+
+export * from './define'
+export type { LoginAnswer } from './domains/account'
+export type { PersonalRecord } from './domains/profile'
+export type { Banner, Category, GoodsEntry, Id } from './domains/goods'
+export type { ShopEntry } from './domains/shops'
+export type { PromotionEntry } from './domains/promotions'
+export type { NewsEntry } from './domains/news'
+export type { ChatMessage, MessageKind, RoomList, RoomMember, RoomSummary } from './domains/chat'

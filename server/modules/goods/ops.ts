@@ -1,0 +1,64 @@
+/** Categories, the product list and search, the home page's goods sections and banners. */
+import { int } from '../../lib/fields'
+import { readKeyword, readPaging } from '../../lib/listing'
+import { ok, publicOp, Refusal, type OpContext, type Ops } from '../../lib/op'
+import {
+  childCategories,
+  findGoods,
+  firstLevelCategories,
+  goodsEntry,
+  homeBanners,
+  homeCategories,
+  isTrader,
+  sectionGoods,
+  type GoodsQuery,
+  type GoodsSection,
+  type GoodsSort,
+} from './queries'
+
+function readDirection(fields: Record<string, string>, name: string): 'asc' | 'desc' | null {
+  const raw = (fields[name] ?? '').trim().toLowerCase()
+  if (raw === '') return null
+  if (raw === 'asc' || raw === 'desc') return raw
+  throw new Refusal('排序方式不正确')
+}
+
+/** The screens send at most one sort field; should several arrive, price wins, then sales, then newest. */
+export function readSort(fields: Record<string, string>): GoodsSort {
+  const price = readDirection(fields, 'price')
+  if (price) return { by: 'price', dir: price }
+  const number = readDirection(fields, 'number')
+  if (number) return { by: 'number', dir: number }
+  if ((fields.new ?? '').trim() === '1') return { by: 'new' }
+  return { by: 'all' }
+}
+
+function goodsList(ctx: OpContext<'Commodity/index'>) {
+  const { fields } = ctx
+  const query: GoodsQuery = {
+    categoryId: int(fields, 'categoryId', { label: '分类' }),
+    keyword: readKeyword(fields),
+    shopId: int(fields, 'shopId', { label: '店铺' }),
+    area: readKeyword(fields, 'area', '地区'),
+    sort: readSort(fields),
+    traderPrices: isTrader(ctx.user),
+  }
+  return ok(findGoods(ctx.db, query).map(goodsEntry))
+}
+
+function sectionPage(ctx: OpContext<'Shoplist/hot' | 'Shoplist/selected'>, name: GoodsSection, defaultSize: number) {
+  const { limit, offset } = readPaging(ctx.fields, 'limit', defaultSize)
+  return ok(sectionGoods(ctx.db, name, limit, offset).map(goodsEntry))
+}
+
+export const ops = {
+  'Commodity/index': publicOp(goodsList),
+  'Shoplist/hot': publicOp((ctx) => sectionPage(ctx, 'hot', 10)),
+  'Shoplist/selected': publicOp((ctx) => sectionPage(ctx, 'selected', 9)),
+  'Shoplist/index_list': publicOp(({ db }) => ok(homeCategories(db))),
+  'Itemize/index': publicOp(({ db }) => ok(firstLevelCategories(db))),
+  'Itemize/second': publicOp(({ db, fields }) =>
+    ok(childCategories(db, int(fields, 'categoryId', { label: '分类', required: true }))),
+  ),
+  'Index/com_img': publicOp(({ db }) => ok(homeBanners(db))),
+} satisfies Ops
