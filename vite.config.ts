@@ -89,8 +89,10 @@ function offlineShell() {
       // only the app's own addresses; the API, pictures and the agreement page are not the app
       navigateFallbackAllowlist: [/^\/$/, /^\/pages\//],
       inlineWorkboxRuntime: true,
+      // a new build waits for the app's word (SKIP_WAITING); the very first worker takes the
+      // open page at once, so even the first visit finds its lazy chunks offline
       skipWaiting: false,
-      clientsClaim: false,
+      clientsClaim: true,
       cleanupOutdatedCaches: true,
       runtimeCaching: [
         {

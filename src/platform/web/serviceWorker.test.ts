@@ -63,7 +63,7 @@ describe('the service worker', () => {
     expect(container.register).toHaveBeenCalledWith('/sw.js', { scope: '/' })
   })
 
-  it('offers nothing on the first install: it controls the app from the next load on', async () => {
+  it('offers nothing on the first install, which takes the page by itself', async () => {
     const { reg, container } = browser(false)
     const onUpdate = vi.fn()
     await registerServiceWorker({ onUpdate, container })

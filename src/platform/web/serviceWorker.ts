@@ -57,7 +57,7 @@ export function registerServiceWorker(opts: ServiceWorkerOptions): Promise<Regis
 
   let offered = false
   const offer = (reg: RegistrationLike) => {
-    // the very first install has nothing to replace: it controls the app from the next load on
+    // the very first install has nothing to replace: it takes the page over by itself
     if (offered || !reg.waiting || !container.controller) return
     offered = true
     opts.onUpdate(() => apply(reg))
