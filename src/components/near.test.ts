@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 import { mount } from '@vue/test-utils'
-import { NEAR_MARGIN, vNear, type NearValue } from './near'
+import { NEAR_MARGIN, holdPictures, vNear, type NearValue } from './near'
 import { FakeObserver } from './near.testing'
 
 beforeAll(() => vi.stubGlobal('IntersectionObserver', FakeObserver))
@@ -76,5 +76,23 @@ describe('v-near', () => {
     await nextTick()
     expect(io.targets.size).toBe(0)
     p.w.unmount()
+  })
+
+  it.each([
+    ['released', false],
+    ['never released, for at most the hold time', true],
+  ])('holds pictures that came near until the hold is %s', async (_name, timeout) => {
+    vi.useFakeTimers()
+    const release = holdPictures(1000)
+    const p = picture('/uploads/a.png')
+    FakeObserver.near(p.img())
+    await Promise.resolve()
+    expect(p.img().hasAttribute('src')).toBe(false)
+    if (timeout) vi.advanceTimersByTime(1000)
+    else release()
+    await vi.runAllTimersAsync()
+    expect(p.img().getAttribute('src')).toBe('/uploads/a.png')
+    p.w.unmount()
+    vi.useRealTimers()
   })
 })

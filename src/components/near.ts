@@ -17,6 +17,32 @@ interface Pending {
 }
 
 const pending = new WeakMap<HTMLImageElement, Pending>()
+
+/** While set, pictures that came near wait for it: the first screen's largest one goes alone. */
+let held: Promise<void> | null = null
+
+/** The longest a hold keeps the other pictures back, should its picture never arrive. */
+export const HOLD_AT_MOST_MS = 2500
+
+/**
+ * Holds every other `v-near` picture back until the returned function is called (the largest
+ * picture has arrived or failed), or HOLD_AT_MOST_MS has passed. On a slow line the pictures
+ * otherwise share the bandwidth with it and it is drawn last.
+ */
+export function holdPictures(atMostMs = HOLD_AT_MOST_MS): () => void {
+  let release = () => {}
+  const hold: Promise<void> = new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, atMostMs)
+    release = () => {
+      clearTimeout(timer)
+      resolve()
+    }
+  }).then(() => {
+    if (held === hold) held = null
+  })
+  held = hold
+  return release
+}
 /** One observer per scrolling box: a screen of tiles shares it, and it goes with the screen. */
 const observers = new WeakMap<Element, IntersectionObserver>()
 let windowObserver: IntersectionObserver | null = null
@@ -43,6 +69,18 @@ function show(el: HTMLImageElement, src: string): void {
   else el.removeAttribute('src')
 }
 
+/** Shows the picture once no hold is on (a newer address given meanwhile wins). */
+function showWhenFree(el: HTMLImageElement, src: string): void {
+  if (!held) return show(el, src)
+  const wait: Pending = { src, observer: null }
+  pending.set(el, wait)
+  void held.then(() => {
+    if (pending.get(el) !== wait) return
+    pending.delete(el)
+    showWhenFree(el, wait.src)
+  })
+}
+
 function observerFor(root: Element | null): IntersectionObserver {
   const known = root ? observers.get(root) : windowObserver
   if (known) return known
@@ -55,7 +93,7 @@ function observerFor(root: Element | null): IntersectionObserver {
         io.unobserve(el)
         if (!wait) continue
         pending.delete(el)
-        show(el, wait.src)
+        showWhenFree(el, wait.src)
       }
     },
     { root, rootMargin: NEAR_MARGIN },
@@ -76,19 +114,20 @@ function place(el: HTMLImageElement, value: NearValue): void {
   const { src, now } = srcOf(value)
   const wait = pending.get(el)
   if (wait) {
-    // still far away: the newer address waits in its place
+    // still far away (or held back): the newer address waits in its place
     wait.src = src
-    if (now) {
+    if (now && wait.observer) {
       release(el)
-      show(el, src)
+      showWhenFree(el, src)
     }
     return
   }
-  if (el.hasAttribute('src') || now || typeof IntersectionObserver === 'undefined') {
-    // already shown (or nothing to wait with): follow the address as a plain :src would
+  if (el.hasAttribute('src')) {
+    // already shown: follow the address as a plain :src would
     if (el.getAttribute('src') !== src) show(el, src)
     return
   }
+  if (now || typeof IntersectionObserver === 'undefined') return showWhenFree(el, src)
   const observer = observerFor(scrollBox(el))
   pending.set(el, { src, observer })
   observer.observe(el)

@@ -95,10 +95,13 @@ describe('home page', () => {
   it('shows every section from its own answer', async () => {
     const s = await home()
     const w = s.wrapper
-    expect(w.findAll('[data-testid="banner-slide"] img').map((i) => i.attributes('src'))).toEqual([
-      TEST_IMG_BASE + 'banner/1.svg',
-      TEST_IMG_BASE + 'banner/2.svg',
-    ])
+    const slides = () => w.findAll('[data-testid="banner-slide"] img').map((i) => i.attributes('src'))
+    // the first slide's picture goes alone; the other pictures wait until it has arrived
+    expect(slides()).toEqual([TEST_IMG_BASE + 'banner/1.svg', undefined])
+    expect(w.get('[data-testid="limit-tile"] img').attributes('src')).toBeUndefined()
+    await w.get('[data-testid="banner-slide"] img').trigger('load')
+    await s.flush()
+    expect(slides()).toEqual([TEST_IMG_BASE + 'banner/1.svg', TEST_IMG_BASE + 'banner/2.svg'])
     expect(w.findAll('[data-testid="shop-tile"]').map((t) => t.text())).toEqual([
       '店铺名字很...',
       '暂无图片店铺名字很...',

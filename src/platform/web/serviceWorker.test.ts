@@ -59,14 +59,14 @@ function installNew(reg: ReturnType<typeof browser>['reg']): FakeWorker {
 describe('the service worker', () => {
   it('registers the built worker for the whole app', async () => {
     const { container } = browser(false)
-    await registerServiceWorker({ onUpdate: vi.fn(), container })
+    await registerServiceWorker({ quietMs: 0, onUpdate: vi.fn(), container })
     expect(container.register).toHaveBeenCalledWith('/sw.js', { scope: '/' })
   })
 
   it('offers nothing on the first install, which takes the page by itself', async () => {
     const { reg, container } = browser(false)
     const onUpdate = vi.fn()
-    await registerServiceWorker({ onUpdate, container })
+    await registerServiceWorker({ quietMs: 0, onUpdate, container })
     installNew(reg)
     expect(onUpdate).not.toHaveBeenCalled()
   })
@@ -79,7 +79,7 @@ describe('the service worker', () => {
     const { reg, container } = browser(true, old)
     const onUpdate = vi.fn()
     const reload = vi.fn()
-    await registerServiceWorker({ onUpdate, container, reload })
+    await registerServiceWorker({ quietMs: 0, onUpdate, container, reload })
     const next = early ? old! : installNew(reg)
     if (early) next.state = 'installed'
     expect(onUpdate).toHaveBeenCalledTimes(1)
@@ -97,7 +97,7 @@ describe('the service worker', () => {
   it('asks for a new build again when the app comes back online and every so often', async () => {
     vi.useFakeTimers()
     const { reg, container } = browser(true)
-    await registerServiceWorker({ onUpdate: vi.fn(), container, checkEveryMs: 1000 })
+    await registerServiceWorker({ quietMs: 0, onUpdate: vi.fn(), container, checkEveryMs: 1000 })
     window.dispatchEvent(new Event('online'))
     expect(reg.update).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(1000)
@@ -108,8 +108,8 @@ describe('the service worker', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const { container } = browser(false)
     container.register = vi.fn(() => Promise.reject(new Error('insecure')))
-    await expect(registerServiceWorker({ onUpdate: vi.fn(), container })).resolves.toBeNull()
-    await expect(registerServiceWorker({ onUpdate: vi.fn(), container: null })).resolves.toBeNull()
+    await expect(registerServiceWorker({ quietMs: 0, onUpdate: vi.fn(), container })).resolves.toBeNull()
+    await expect(registerServiceWorker({ quietMs: 0, onUpdate: vi.fn(), container: null })).resolves.toBeNull()
     expect(warn).toHaveBeenCalled()
   })
 })

@@ -1,9 +1,9 @@
 /**
- * The tab bar's icons and the home page's fixed icons, drawn from their SVG sources inside the
- * script: the first screen gets them without one request each. The PNG files beside them in
- * /static stay for anything that names them.
+ * The tab bar's icons, the home page's fixed icons and its empty state, drawn from their SVG
+ * sources inside the script: the first screen gets them without one request each. The PNG files
+ * beside them in /static stay for anything that names them.
  */
-const drawings = import.meta.glob<string>('../../../scripts/static-src/{tab-*,index-9,index-10,index-more}.svg', {
+const drawings = import.meta.glob<string>('../../../scripts/static-src/{tab-*,index-9,index-10,index-more,empty}.svg', {
   query: '?raw',
   import: 'default',
   eager: true,
