@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { regionData } from './scripts/region-plugin.ts'
+import { VitePWA } from 'vite-plugin-pwa'
 
 /**
  * Vant inlines its whole icon font (about 28 KB gzip) into the icon stylesheet, which every
@@ -48,9 +49,84 @@ function vantIconFontAsFile(): Plugin {
   }
 }
 
+/**
+ * The service worker and the web app manifest. After one visit every file of the build (lazy
+ * screens, dialogs and toasts included) is in the precache, so the app starts and shows its
+ * notices without network. A new build's worker waits until the app asks it to take over; the
+ * registration and that prompt live in src/platform/web/serviceWorker.ts.
+ */
+function offlineShell() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifestFilename: 'manifest.webmanifest',
+    // the icons are in the precache through the glob already
+    includeManifestIcons: false,
+    manifest: {
+      id: '/',
+      name: 'Velmora',
+      short_name: 'Velmora',
+      description: 'Velmora',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#ffffff',
+      background_color: '#ffffff',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // config.json stays out: it is edited beside a build, so it is asked for afresh (below)
+      globPatterns: ['**/*.{html,js,css,woff2,ttf,png,jpg,svg}'],
+      // the region data is the largest chunk; keep room for it to grow
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: '/index.html',
+      // only the app's own addresses; the API, pictures and the agreement page are not the app
+      navigateFallbackAllowlist: [/^\/$/, /^\/pages\//],
+      inlineWorkboxRuntime: true,
+      // a new build waits for the app's word (SKIP_WAITING); the very first worker takes the
+      // open page at once, so even the first visit finds its lazy chunks offline
+      skipWaiting: false,
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          // the last settings that arrived start the app offline; online they always come afresh
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/config.json',
+          handler: 'NetworkFirst',
+          options: { cacheName: 'velmora-config', cacheableResponse: { statuses: [200] } },
+        },
+        {
+          // pictures under the image base URL (its path ends in "uploads/") get random names, so
+          // a stored copy is never stale; the limits keep the cache from growing without end
+          urlPattern: ({ url, request }) => request.destination === 'image' && url.pathname.includes('/uploads/'),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'velmora-pictures',
+            expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [0, 200] },
+          },
+        },
+        // API answers are not routed: they always go to the network and are never stored.
+      ],
+    },
+  })
+}
+
 export default defineConfig({
   base: '/',
-  plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), regionData()],
+  plugins: [
+    vantIconFontAsFile(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    regionData(),
+    offlineShell(),
+  ],
   resolve: {
     alias: {
       // the contract shared with the demo server
@@ -95,7 +171,7 @@ export default defineConfig({
     environment: 'happy-dom',
     // No test loads a framed page: the web view's tests look at the frame element, not into it.
     environmentOptions: { happyDOM: { settings: { disableIframePageLoading: true } } },
-    setupFiles: ['src/test/quietFrames.ts'],
+    setupFiles: ['src/test/quietFrames.ts', 'src/test/nearPictures.ts'],
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,

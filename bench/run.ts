@@ -1,13 +1,15 @@
 /**
  * What the home route costs a phone on its first load: the JS and CSS it downloads (raw and
- * gzip), how many requests that takes, and how soon something and the largest thing are drawn.
+ * gzip), how many requests that takes, and how soon something, the largest thing and the main
+ * content (the banner's first picture and the famous-shop tiles) are drawn, on a fast line and
+ * on a slow mobile one (150 ms round trip, 1.6 Mbps down).
  *
  *   npm run bench            (builds the client first when its sources changed)
  *   VELMORA_DIST=other npm run bench   (measures another build as it is)
  *
  * The demo server runs on a fresh temporary database, so the home page shows the seed's data.
  * Each of the runs is a cold load in a new browser context of headless Chromium at 375×812 with
- * the CPU slowed four times. The figures go to the console and, as JSON, to bench/results/.
+ * the CPU slowed four times, first without network throttling, then on the slow profile. The figures go to the console and, as JSON, to bench/results/.
  * Being over budget is reported, never a failure: this is a measurement, not a test.
  */
 import { spawnSync } from 'node:child_process'
@@ -23,13 +25,55 @@ const RUNS = 5
 const CPU_SLOWDOWN = 4
 const VIEWPORT = { width: 375, height: 812 }
 const BUDGET = { gzipBytes: 90 * 1024, requests: 12 }
+/** First load of the home route: code size, requests until the main content, paint spread on a slow line. */
+const FIRST_LOAD_BUDGET = { gzipBytes: 80 * 1024, requestsBeforeMain: 20, slowLcpOverFcp: 1.4 }
 /** The shell alone: what index.html itself loads before any screen exists. */
 const SHELL_BUDGET = { gzipBytes: 70 * 1024, requests: 8 }
 const HOME = '/pages/index/index'
 /** The build that is measured; the demo server serves the same directory. */
 const DIST = process.env.VELMORA_DIST ?? 'dist'
+
+interface NetworkProfile {
+  name: string
+  /** Chromium's emulation; none = the loopback line as it is */
+  conditions: { latency: number; downloadThroughput: number; uploadThroughput: number } | null
+}
+
+const PROFILES: NetworkProfile[] = [
+  { name: 'no throttling', conditions: null },
+  {
+    name: 'slow mobile (150 ms, 1.6 Mbps)',
+    conditions: { latency: 150, downloadThroughput: (1.6 * 1000 * 1000) / 8, uploadThroughput: (750 * 1000) / 8 },
+  },
+]
+
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
+
+/**
+ * Runs in the page before its scripts: largest contentful paint is only reported to observers
+ * registered before it happens, and the main content (the first slide's picture has arrived and
+ * the famous shops are drawn) is looked for on every frame. Plain text, not a function: the
+ * TypeScript loader would name inner functions with a helper the page does not have.
+ */
+const WATCH_PAINTS = `
+  window.__lcp = null
+  window.__main = null
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__lcp = e.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  function look() {
+    const home = document.querySelector('[data-testid="screen"][data-top="true"]')
+    const pic = home && home.querySelector('[data-testid="banner-slide"] img')
+    if (pic && pic.complete && pic.naturalWidth > 0 && home.querySelector('[data-testid="shop-tile"]')) {
+      // the frame that draws them
+      requestAnimationFrame(() => (window.__main = performance.now()))
+      return
+    }
+    requestAnimationFrame(look)
+  }
+  requestAnimationFrame(look)
+`
 
 interface Loaded {
   url: string
@@ -41,6 +85,11 @@ interface Loaded {
 interface Run {
   fcp: number | null
   lcp: number | null
+  /** The banner's first picture and the famous-shop tiles are drawn. */
+  main: number | null
+  /** Requests started before the main content was drawn, the document included. */
+  requestsBeforeMain: number | null
+  kindsBeforeMain: Record<string, number>
   /** The app's own files of the first load (document, settings, JS, CSS, fonts). */
   files: Loaded[]
   /** Every request, data and pictures included. */
@@ -81,7 +130,7 @@ function kindOf(type: string, url: string): Loaded['kind'] | null {
   return null
 }
 
-async function measure(browser: Browser, base: string, region: Set<string>): Promise<Run> {
+async function measure(browser: Browser, base: string, region: Set<string>, profile: NetworkProfile): Promise<Run> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
@@ -93,14 +142,12 @@ async function measure(browser: Browser, base: string, region: Set<string>): Pro
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  if (profile.conditions) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.conditions })
+  }
   // Largest contentful paint is only reported to observers registered before it happens.
-  await page.addInitScript(() => {
-    const w = window as unknown as { __lcp: number | null }
-    w.__lcp = null
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__lcp = e.startTime
-    }).observe({ type: 'largest-contentful-paint', buffered: true })
-  })
+  await page.addInitScript({ content: WATCH_PAINTS })
 
   const files: Promise<Loaded | null>[] = []
   let allRequests = 0
@@ -123,16 +170,51 @@ async function measure(browser: Browser, base: string, region: Set<string>): Pro
     )
   })
 
-  await page.goto(base + HOME, { waitUntil: 'load' })
+  await page.goto(base + HOME, { waitUntil: 'load', timeout: 60_000 })
   await page.locator('[data-testid="screen"][data-top="true"] [data-testid="selected-tile"]').first().waitFor()
+  await page.waitForFunction(() => (window as unknown as { __main: number | null }).__main !== null)
   await page.waitForLoadState('networkidle')
   const timings = await page.evaluate(() => {
+    const w = window as unknown as { __lcp: number | null; __main: number | null }
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]
-    return { fcp: fcp ? fcp.startTime : null, lcp: (window as unknown as { __lcp: number | null }).__lcp }
+    const main = w.__main
+    const started = main === null ? [] : performance.getEntriesByType('resource').filter((e) => e.startTime <= main)
+    // what they were, for telling where a budget goes
+    const kinds: Record<string, number> = { document: 1 }
+    for (const e of started) {
+      const path = new URL(e.name).pathname
+      const kind = path.includes('/index.php/api/')
+        ? 'operations'
+        : /\.(js|css)$/.test(path)
+          ? 'code'
+          : path.includes('/uploads/')
+            ? 'pictures'
+            : 'other'
+      kinds[kind] = (kinds[kind] ?? 0) + 1
+    }
+    const before = main === null ? null : 1 + started.length
+    return { fcp: fcp ? fcp.startTime : null, lcp: w.__lcp, main, requestsBeforeMain: before, kindsBeforeMain: kinds }
   })
   const loaded = (await Promise.all(files)).filter((f): f is Loaded => f !== null)
   await context.close()
   return { ...timings, files: loaded, allRequests, regionLoaded }
+}
+
+function summary(profile: NetworkProfile, runs: Run[]) {
+  const fcp = median(runs.map((r) => r.fcp))
+  const lcp = median(runs.map((r) => r.lcp))
+  return {
+    profile: profile.name,
+    conditions: profile.conditions,
+    fcp,
+    lcp,
+    main: median(runs.map((r) => r.main)),
+    lcpOverFcp: fcp && lcp ? lcp / fcp : null,
+    requestsBeforeMain: median(runs.map((r) => r.requestsBeforeMain)),
+    // the kinds of the requests before the main content, in the first run
+    kindsBeforeMain: runs[0]?.kindsBeforeMain ?? {},
+    runs: runs.map(({ fcp, lcp, main, requestsBeforeMain }) => ({ fcp, lcp, main, requestsBeforeMain })),
+  }
 }
 
 function median(values: (number | null)[]): number | null {
@@ -159,15 +241,17 @@ async function main() {
     headless: true,
     args: CHROMIUM_ARGS,
   })
-  const runs: Run[] = []
+  const byProfile: Run[][] = PROFILES.map(() => [])
   try {
-    for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, url, region))
+    for (const [p, profile] of PROFILES.entries())
+      for (let i = 0; i < RUNS; i++) byProfile[p].push(await measure(browser, url, region, profile))
   } finally {
     await browser.close()
     await server.stop()
   }
 
   // The files are the same on every cold load; the first run stands for all.
+  const runs = byProfile[0]
   const files = runs[0].files
   const code = files.filter((f) => f.kind === 'script' || f.kind === 'stylesheet')
   const sum = (list: Loaded[], k: 'raw' | 'gzip') => list.reduce((n, f) => n + f[k], 0)
@@ -198,6 +282,8 @@ async function main() {
     budget: BUDGET,
     withinBudget: gzipTotal <= BUDGET.gzipBytes && requests <= BUDGET.requests,
     shell: { ...shellFiles(), budget: SHELL_BUDGET },
+    profiles: PROFILES.map((profile, p) => summary(profile, byProfile[p])),
+    firstLoadBudget: FIRST_LOAD_BUDGET,
   }
 
   console.log(
@@ -225,6 +311,42 @@ async function main() {
         : 'OVER BUDGET'),
   )
   console.log(`region data loaded by the home route: ${result.regionLoaded ? 'YES' : 'no'}`)
+
+  console.log(`\nhome route by network profile (${RUNS} runs each, medians)`)
+  console.table(
+    Object.fromEntries(
+      result.profiles.map((s) => [
+        s.profile,
+        {
+          FCP: ms(s.fcp),
+          LCP: ms(s.lcp),
+          'main content': ms(s.main),
+          'LCP / FCP': s.lcpOverFcp === null ? '—' : s.lcpOverFcp.toFixed(2),
+          'requests before main': s.requestsBeforeMain ?? '—',
+        },
+      ]),
+    ),
+  )
+  for (const s of result.profiles)
+    console.log(
+      `requests before the main content, ${s.profile}: ` +
+        Object.entries(s.kindsBeforeMain)
+          .map(([k, n]) => `${k} ${n}`)
+          .join(', '),
+    )
+  const slow = result.profiles[result.profiles.length - 1]
+  const worstBeforeMain = Math.max(...result.profiles.map((s) => s.requestsBeforeMain ?? Infinity))
+  const firstLoadOk =
+    gzipTotal <= FIRST_LOAD_BUDGET.gzipBytes &&
+    worstBeforeMain <= FIRST_LOAD_BUDGET.requestsBeforeMain &&
+    slow.lcpOverFcp !== null &&
+    slow.lcpOverFcp <= FIRST_LOAD_BUDGET.slowLcpOverFcp
+  console.log(
+    `first-load budget: JS+CSS ≤ ${kb(FIRST_LOAD_BUDGET.gzipBytes)} gzip (${kb(gzipTotal)}), ` +
+      `≤ ${FIRST_LOAD_BUDGET.requestsBeforeMain} requests before the main content (${worstBeforeMain}), ` +
+      `slow-line LCP ≤ ${FIRST_LOAD_BUDGET.slowLcpOverFcp}× FCP (${slow.lcpOverFcp?.toFixed(2) ?? '—'}): ` +
+      (firstLoadOk ? 'within budget' : 'OVER BUDGET'),
+  )
   console.log(
     `budget ≤ ${kb(BUDGET.gzipBytes)} gzip JS+CSS and ≤ ${BUDGET.requests} JS+CSS requests: ` +
       (result.withinBudget ? 'within budget' : 'OVER BUDGET'),

@@ -4,6 +4,7 @@
  */
 import type { Locator, Page, Request } from '@playwright/test'
 import { test, expect, type Mall } from './fixtures'
+import { pullDown } from './gestures'
 
 const API = '/index.php/api/'
 
@@ -32,18 +33,6 @@ function recordOps(page: Page) {
       })
   })
   return sent
-}
-
-/** A finger drawn down from the top of the screen, as a pull-down refresh is made. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page)
-  const x = 180
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 150 }] })
-  for (let y = 160; y <= 450; y += 10) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 /** Rising (1) or falling (-1), and not all the same. */

@@ -21,6 +21,8 @@ describe('the built client', () => {
     writeFileSync(join(dist, 'index.html'), INDEX)
     writeFileSync(join(dist, 'assets', 'index-3f2a.js'), SCRIPT)
     writeFileSync(join(dist, 'config.json'), '{"platform":""}')
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Velmora"}')
     writeFileSync(join(dist, 'static', 'empty.png'), Buffer.from('89504e470d0a1a0a', 'hex'))
     mall = await openApp({ dist })
   })
@@ -50,6 +52,9 @@ describe('the built client', () => {
   it.each([
     ['/config.json', /json/],
     ['/static/empty.png', /^image\/png/],
+    // a new worker or manifest must reach an open app at its next check, not in a year
+    ['/sw.js', /javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
   ])('serves %s from the build, revalidated', async (url, type) => {
     const res = await mall.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)

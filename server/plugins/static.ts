@@ -1,7 +1,8 @@
 /**
  * The built client. The app is one page: `/` and every `/pages/*` address answer index.html, so a
  * screen's URL opened directly (or reloaded) opens that screen. Hashed files under `/assets/`
- * never change and are cached for good; everything else is revalidated.
+ * never change and are cached for good; everything else is revalidated: index.html, config.json,
+ * the service worker (sw.js, so an open app finds a new build) and the manifest.
  */
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'

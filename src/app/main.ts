@@ -1,19 +1,21 @@
 import { createApp, h } from 'vue'
-import { createWebPlatform, installNav, installPlatform, platform, type AuthResult } from '@/platform'
+import { createWebPlatform, installNav, installPlatform, parseUrl, type AuthResult } from '@/platform'
 import { loadSettings, settings } from '@/utils/config'
 import { createCatalogue } from '@/utils/api'
 import { GlobalService } from '@/utils'
-import { createHttp } from '@/platform/web/http'
+import { landingPath, readConfig } from '@/platform/web/boot'
+import { startServiceWorker } from '@/platform/web/serviceWorker'
 import App from './App.vue'
-import { ROUTES, TAB_BAR, WINDOW_DEFAULTS } from './routes'
+import { ROUTES, TAB_BAR, WINDOW_DEFAULTS, findRoute } from './routes'
 import { installServices } from './install'
 import './app.css'
 
 async function main() {
-  // Settings first: every address and the forced platform come from config.json, which only
-  // needs the http of the device.
-  installPlatform({ http: createHttp() })
-  await loadSettings((url) => platform.http.request({ url, method: 'GET', dataType: 'json' }).then(configBody))
+  // The first screen's code loads while the settings are on their way, not after them.
+  warmLanding(landingPath())
+  // Settings first: every address and the forced platform come from config.json (preloaded by
+  // index.html beside this script).
+  await loadSettings(readConfig)
 
   installPlatform(
     createWebPlatform({
@@ -40,11 +42,26 @@ async function main() {
   const root = createApp({ name: 'VelmoraRoot', minRequest: catalogue, render: () => h(App) })
   installServices(root, g)
   root.mount('#app')
+  if (import.meta.env.PROD) startServiceWorker()
 }
 
-function configBody(res: { statusCode: number; data: unknown }): unknown {
-  if (res.statusCode !== 200) throw new Error(`config.json: HTTP ${res.statusCode}`)
-  return res.data
+/**
+ * Starts loading the screens the address opens: a tab alone, any other known screen together
+ * with the home tab below it, the home tab for anything else. The screen stack's own load later
+ * gets the same module.
+ */
+function landingRoutes(path: string): string[] {
+  const home = TAB_BAR.list[0].route
+  const def = findRoute(parseUrl(path)?.route ?? '')
+  if (!def) return [home]
+  return def.tab !== undefined ? [def.route] : [home, def.route]
+}
+
+function warmLanding(path: string): void {
+  for (const route of landingRoutes(path))
+    findRoute(route)
+      ?.load()
+      .catch(() => undefined)
 }
 
 function text(v: unknown): string {

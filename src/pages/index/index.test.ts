@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen, TEST_IMG_BASE } from '@/test/screen'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 import { appGlobals } from '@/app/globals'
+import { FakeObserver } from '@/components/near.testing'
 import Home from './index.vue'
 
 const ok = (data: unknown) => ({ code: 2000, msg: '', data })
@@ -62,10 +63,20 @@ describe('home page', () => {
   const wasIOS = appGlobals.$isIOS
   beforeEach(() => void (appGlobals.$isIOS = false))
   afterEach(() => void (appGlobals.$isIOS = wasIOS))
+  // every picture near, as on a screen tall enough for all: the addresses are what is checked
+  beforeEach(() => {
+    FakeObserver.all = true
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    FakeObserver.reset()
+  })
 
-  it('sends all nine requests at once, in their order, and again on pull-down', async () => {
+  it('sends all nine requests at once, the banner first, and again on pull-down', async () => {
     const s = await home()
     const nine = [
+      ['Index/com_img', {}],
       ['Shoplist/famous', { type: 1, limit: 8 }],
       ['Shoplist/famous', { type: 2, limit: 8 }],
       ['Shoplist/hot', { limit: 4 }],
@@ -74,7 +85,6 @@ describe('home page', () => {
       ['Shoplist/buying', { type: 1, page: 1, size: 4 }],
       ['Shoplist/buying', { type: 2, page: 1, size: 4 }],
       ['Shoplist/index_list', {}],
-      ['Index/com_img', {}],
     ]
     expect(s.fake.http.requests.map((r) => [r.url.split('/api/')[1], r.data])).toEqual(nine)
     s.screen.pullDownRefresh()
@@ -85,10 +95,13 @@ describe('home page', () => {
   it('shows every section from its own answer', async () => {
     const s = await home()
     const w = s.wrapper
-    expect(w.findAll('[data-testid="banner-slide"] img').map((i) => i.attributes('src'))).toEqual([
-      TEST_IMG_BASE + 'banner/1.svg',
-      TEST_IMG_BASE + 'banner/2.svg',
-    ])
+    const slides = () => w.findAll('[data-testid="banner-slide"] img').map((i) => i.attributes('src'))
+    // the first slide's picture goes alone; the other pictures wait until it has arrived
+    expect(slides()).toEqual([TEST_IMG_BASE + 'banner/1.svg', undefined])
+    expect(w.get('[data-testid="limit-tile"] img').attributes('src')).toBeUndefined()
+    await w.get('[data-testid="banner-slide"] img').trigger('load')
+    await s.flush()
+    expect(slides()).toEqual([TEST_IMG_BASE + 'banner/1.svg', TEST_IMG_BASE + 'banner/2.svg'])
     expect(w.findAll('[data-testid="shop-tile"]').map((t) => t.text())).toEqual([
       '店铺名字很...',
       '暂无图片店铺名字很...',

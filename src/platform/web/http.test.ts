@@ -114,3 +114,30 @@ describe('uploads', () => {
     })
   })
 })
+
+describe('offline', () => {
+  it.each([
+    ['a request', () => http.request({ url: '/api/x', method: 'POST', data: {} }), 'request:fail network is offline'],
+    [
+      'an upload',
+      () => http.upload({ url: '/u', file: new Blob(['x']), name: 'f' }),
+      'uploadFile:fail network is offline',
+    ],
+  ])('fails %s at once, without asking the network', async (_what, send, errMsg) => {
+    vi.useFakeTimers()
+    const calls = stubFetch()
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    // rejects before any timer runs: no waiting for the 60 s deadline
+    await expect(send()).rejects.toEqual({ errMsg })
+    expect(calls).toHaveLength(0)
+  })
+
+  it('sends again once the browser is back online', async () => {
+    const calls = stubFetch()
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    await expect(http.request({ url: '/api/x' })).rejects.toBeTruthy()
+    online.mockReturnValue(true)
+    await expect(http.request({ url: '/api/x' })).resolves.toMatchObject({ statusCode: 200 })
+    expect(calls).toHaveLength(1)
+  })
+})

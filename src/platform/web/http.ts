@@ -59,6 +59,14 @@ function reason(e: unknown): string {
 }
 
 /**
+ * A browser that knows it is offline fails a request at once instead of letting it wait for the
+ * deadline; the screens then show their failure message and keep what they hold.
+ */
+function offline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false
+}
+
+/**
  * Runs `fetch` under a deadline that also covers reading the body. Answers of any HTTP status
  * resolve (the envelope in the body decides); only a request that got no answer rejects.
  */
@@ -68,6 +76,7 @@ async function fetchWithin(
   init: RequestInit,
   timeout: number,
 ): Promise<{ status: number; text: string; header: Record<string, string> }> {
+  if (offline()) throw { errMsg: `${api}:fail network is offline` } satisfies HttpFailure
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {

@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
+import { mount } from '@vue/test-utils'
+import { NEAR_MARGIN, holdPictures, vNear, type NearValue } from './near'
+import { FakeObserver } from './near.testing'
+
+beforeAll(() => vi.stubGlobal('IntersectionObserver', FakeObserver))
+afterAll(() => vi.unstubAllGlobals())
+beforeEach(() => FakeObserver.reset())
+
+/** One picture inside a scrolling box, its directive value held in a ref. */
+function picture(first: NearValue) {
+  const value = ref<NearValue>(first)
+  const shown = ref(true)
+  const w = mount(
+    defineComponent({
+      setup: () => () =>
+        h('div', { class: 'box', style: 'overflow-y: auto; height: 100px' }, [
+          shown.value ? withDirectives(h('img', { alt: '' }), [[vNear, value.value]]) : null,
+        ]),
+    }),
+    { attachTo: document.body },
+  )
+  const img = () => w.find('img').element as HTMLImageElement
+  return { w, value, shown, img }
+}
+
+describe('v-near', () => {
+  it('asks for the picture only once it comes near its scrolling box', async () => {
+    const p = picture('/uploads/a.png')
+    expect(p.img().hasAttribute('src')).toBe(false)
+    const io = FakeObserver.made.at(-1)!
+    expect(io.options).toMatchObject({ root: p.w.find('.box').element, rootMargin: NEAR_MARGIN })
+    FakeObserver.near(p.img(), false)
+    expect(p.img().hasAttribute('src')).toBe(false)
+    FakeObserver.near(p.img())
+    expect(p.img().getAttribute('src')).toBe('/uploads/a.png')
+    expect(io.targets.size).toBe(0)
+    p.w.unmount()
+  })
+
+  it.each([
+    ['a new address while far away waits in its place', false, '/uploads/b.png'],
+    ['a new address once shown is shown at once', true, '/uploads/b.png'],
+  ])('%s', async (_name, nearFirst, expected) => {
+    const p = picture('/uploads/a.png')
+    if (nearFirst) FakeObserver.near(p.img())
+    p.value.value = '/uploads/b.png'
+    await nextTick()
+    if (!nearFirst) {
+      expect(p.img().hasAttribute('src')).toBe(false)
+      FakeObserver.near(p.img())
+    }
+    expect(p.img().getAttribute('src')).toBe(expected)
+    p.w.unmount()
+  })
+
+  it('loads at once when told to, also after waiting', async () => {
+    const now = picture({ src: '/uploads/now.png', now: true })
+    expect(now.img().getAttribute('src')).toBe('/uploads/now.png')
+    now.w.unmount()
+
+    const later = picture({ src: '/uploads/next.png', now: false })
+    expect(later.img().hasAttribute('src')).toBe(false)
+    later.value.value = { src: '/uploads/next.png', now: true }
+    await nextTick()
+    expect(later.img().getAttribute('src')).toBe('/uploads/next.png')
+    later.w.unmount()
+  })
+
+  it('stops watching a picture that goes before it came near', async () => {
+    const p = picture('/uploads/a.png')
+    const io = FakeObserver.made.at(-1)!
+    expect(io.targets.size).toBe(1)
+    p.shown.value = false
+    await nextTick()
+    expect(io.targets.size).toBe(0)
+    p.w.unmount()
+  })
+
+  it.each([
+    ['released', false],
+    ['never released, for at most the hold time', true],
+  ])('holds pictures that came near until the hold is %s', async (_name, timeout) => {
+    vi.useFakeTimers()
+    const release = holdPictures(1000)
+    const p = picture('/uploads/a.png')
+    FakeObserver.near(p.img())
+    await Promise.resolve()
+    expect(p.img().hasAttribute('src')).toBe(false)
+    if (timeout) vi.advanceTimersByTime(1000)
+    else release()
+    await vi.runAllTimersAsync()
+    expect(p.img().getAttribute('src')).toBe('/uploads/a.png')
+    p.w.unmount()
+    vi.useRealTimers()
+  })
+})

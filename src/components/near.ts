@@ -1,0 +1,142 @@
+import type { Directive } from 'vue'
+
+/**
+ * `v-near="url"` on an <img>: the picture is asked for only once it comes within a short margin
+ * of its scrolling box. The browser's own lazy loading starts far too early on a phone (well over
+ * a screen ahead) and lets the pictures below the fold compete with the first screen's.
+ * `v-near="{ src, now: true }"` loads at once (a carousel's next slide).
+ */
+export type NearValue = string | { src: string; now?: boolean }
+
+/** How close a picture may come before it is asked for. */
+export const NEAR_MARGIN = '200px'
+
+interface Pending {
+  src: string
+  observer: IntersectionObserver | null
+}
+
+const pending = new WeakMap<HTMLImageElement, Pending>()
+
+/** While set, pictures that came near wait for it: the first screen's largest one goes alone. */
+let held: Promise<void> | null = null
+
+/** The longest a hold keeps the other pictures back, should its picture never arrive. */
+export const HOLD_AT_MOST_MS = 2500
+
+/**
+ * Holds every other `v-near` picture back until the returned function is called (the largest
+ * picture has arrived or failed), or HOLD_AT_MOST_MS has passed. On a slow line the pictures
+ * otherwise share the bandwidth with it and it is drawn last.
+ */
+export function holdPictures(atMostMs = HOLD_AT_MOST_MS): () => void {
+  let release = () => {}
+  const hold: Promise<void> = new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, atMostMs)
+    release = () => {
+      clearTimeout(timer)
+      resolve()
+    }
+  }).then(() => {
+    if (held === hold) held = null
+  })
+  held = hold
+  return release
+}
+/** One observer per scrolling box: a screen of tiles shares it, and it goes with the screen. */
+const observers = new WeakMap<Element, IntersectionObserver>()
+let windowObserver: IntersectionObserver | null = null
+
+function srcOf(value: NearValue): { src: string; now: boolean } {
+  if (typeof value === 'string') return { src: value, now: false }
+  return { src: value?.src ?? '', now: value?.now === true }
+}
+
+/**
+ * The nearest ancestor that scrolls: the observer must measure against it, since it clips the
+ * picture before the window would (and a margin on the window would never reach inside it).
+ */
+function scrollBox(el: Element): Element | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const style = getComputedStyle(p)
+    if (/auto|scroll/.test(style.overflowY) || /auto|scroll/.test(style.overflowX)) return p
+  }
+  return null
+}
+
+function show(el: HTMLImageElement, src: string): void {
+  if (src) el.src = src
+  else el.removeAttribute('src')
+}
+
+/** Shows the picture once no hold is on (a newer address given meanwhile wins). */
+function showWhenFree(el: HTMLImageElement, src: string): void {
+  if (!held) return show(el, src)
+  const wait: Pending = { src, observer: null }
+  pending.set(el, wait)
+  void held.then(() => {
+    if (pending.get(el) !== wait) return
+    pending.delete(el)
+    showWhenFree(el, wait.src)
+  })
+}
+
+function observerFor(root: Element | null): IntersectionObserver {
+  const known = root ? observers.get(root) : windowObserver
+  if (known) return known
+  const io: IntersectionObserver = new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue
+        const el = entry.target as HTMLImageElement
+        const wait = pending.get(el)
+        io.unobserve(el)
+        if (!wait) continue
+        pending.delete(el)
+        showWhenFree(el, wait.src)
+      }
+    },
+    { root, rootMargin: NEAR_MARGIN },
+  )
+  if (root) observers.set(root, io)
+  else windowObserver = io
+  return io
+}
+
+function release(el: HTMLImageElement): void {
+  const wait = pending.get(el)
+  if (!wait) return
+  wait.observer?.unobserve(el)
+  pending.delete(el)
+}
+
+function place(el: HTMLImageElement, value: NearValue): void {
+  const { src, now } = srcOf(value)
+  const wait = pending.get(el)
+  if (wait) {
+    // still far away (or held back): the newer address waits in its place
+    wait.src = src
+    if (now && wait.observer) {
+      release(el)
+      showWhenFree(el, src)
+    }
+    return
+  }
+  if (el.hasAttribute('src')) {
+    // already shown: follow the address as a plain :src would
+    if (el.getAttribute('src') !== src) show(el, src)
+    return
+  }
+  if (now || typeof IntersectionObserver === 'undefined') return showWhenFree(el, src)
+  const observer = observerFor(scrollBox(el))
+  pending.set(el, { src, observer })
+  observer.observe(el)
+}
+
+export const vNear: Directive<HTMLImageElement, NearValue> = {
+  mounted: (el, { value }) => place(el, value),
+  updated: (el, { value, oldValue }) => {
+    if (srcOf(value).src !== srcOf(oldValue as NearValue).src || srcOf(value).now) place(el, value)
+  },
+  unmounted: (el) => release(el),
+}

@@ -1,0 +1,156 @@
+import { computed } from 'vue'
+import { currentNav } from '../nav/engine'
+
+/**
+ * The service worker of the built client (generated at build time, see vite.config.ts). A new
+ * build's worker installs beside the running one and waits: the app offers it, and only when
+ * the user agrees does the waiting worker take over, followed by one reload into the new build.
+ */
+
+/** The parts of the browser's service worker API used here (a fake stands in for tests). */
+export interface WorkerLike {
+  state: string
+  postMessage(message: unknown): void
+  addEventListener(name: 'statechange', fn: () => void): void
+}
+
+export interface RegistrationLike {
+  installing: WorkerLike | null
+  waiting: WorkerLike | null
+  addEventListener(name: 'updatefound', fn: () => void): void
+  update(): Promise<unknown>
+}
+
+export interface ContainerLike {
+  controller: unknown
+  register(url: string, options?: { scope?: string }): Promise<RegistrationLike>
+  addEventListener(name: 'controllerchange', fn: () => void): void
+}
+
+export interface ServiceWorkerOptions {
+  /** Called once a new build waits; `apply` hands over to it and reloads. */
+  onUpdate(apply: () => void): void
+  url?: string
+  container?: ContainerLike | null
+  reload?: () => void
+  win?: Window
+  /** How often an open app asks whether a new build is out. */
+  checkEveryMs?: number
+  /** How long the network must have been quiet after the page loaded before the worker installs. */
+  quietMs?: number
+}
+
+const HOUR = 60 * 60 * 1000
+
+function browserContainer(win: Window | undefined): ContainerLike | null {
+  const nav = win?.navigator as (Navigator & { serviceWorker?: ServiceWorkerContainer }) | undefined
+  return (nav?.serviceWorker as unknown as ContainerLike) ?? null
+}
+
+/**
+ * Registers the worker once the page has loaded (it must not compete with the first screen for
+ * the network). Resolves with the registration, or null where there is no worker to register.
+ */
+export function registerServiceWorker(opts: ServiceWorkerOptions): Promise<RegistrationLike | null> {
+  const win = opts.win ?? (typeof window === 'undefined' ? undefined : window)
+  const container = opts.container === undefined ? browserContainer(win) : opts.container
+  if (!container) return Promise.resolve(null)
+  const reload = opts.reload ?? (() => win?.location.reload())
+
+  let offered = false
+  const offer = (reg: RegistrationLike) => {
+    // the very first install has nothing to replace: it takes the page over by itself
+    if (offered || !reg.waiting || !container.controller) return
+    offered = true
+    opts.onUpdate(() => apply(reg))
+  }
+
+  let reloading = false
+  const apply = (reg: RegistrationLike) => {
+    container.addEventListener('controllerchange', () => {
+      if (reloading) return
+      reloading = true
+      reload()
+    })
+    reg.waiting?.postMessage({ type: 'SKIP_WAITING' })
+  }
+
+  const start = async (): Promise<RegistrationLike | null> => {
+    let reg: RegistrationLike
+    try {
+      reg = await container.register(opts.url ?? '/sw.js', { scope: '/' })
+    } catch (e) {
+      console.warn('[platform/web/serviceWorker.ts] no service worker:', e)
+      return null
+    }
+    // a new build that arrived during an earlier visit is still waiting
+    offer(reg)
+    reg.addEventListener('updatefound', () => {
+      const next = reg.installing
+      next?.addEventListener('statechange', () => {
+        if (next.state === 'installed') offer(reg)
+      })
+    })
+    const check = () => reg.update().catch(() => undefined)
+    win?.addEventListener('online', check)
+    win?.document.addEventListener('visibilitychange', () => {
+      if (win.document.visibilityState === 'visible') check()
+    })
+    setInterval(check, opts.checkEveryMs ?? HOUR)
+    return reg
+  }
+
+  if (!win) return start()
+  const loaded =
+    win.document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => win.addEventListener('load', () => resolve(), { once: true }))
+  const quietMs = opts.quietMs ?? QUIET_MS
+  return loaded.then(() => (quietMs > 0 ? afterQuiet(win, quietMs) : undefined)).then(start)
+}
+
+const QUIET_MS = 1500
+const QUIET_AT_MOST_MS = 10_000
+
+/**
+ * Resolves once no file has finished loading for `quietMs` (at most after ten seconds): the
+ * first install downloads the whole build, which on a slow line would hold up the pictures the
+ * home page is still asking for.
+ */
+function afterQuiet(win: Window, quietMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    let observer: PerformanceObserver | null = null
+    let quiet = setTimeout(done, quietMs)
+    const atMost = setTimeout(done, Math.max(quietMs, QUIET_AT_MOST_MS))
+    function done() {
+      clearTimeout(quiet)
+      clearTimeout(atMost)
+      observer?.disconnect()
+      resolve()
+    }
+    const Observer = (win as Window & { PerformanceObserver?: typeof PerformanceObserver }).PerformanceObserver
+    try {
+      if (!Observer) return
+      const watching = new Observer(() => {
+        clearTimeout(quiet)
+        quiet = setTimeout(done, quietMs)
+      })
+      watching.observe({ type: 'resource' })
+      observer = watching
+    } catch {
+      // no resource timing: the quiet period alone
+    }
+  })
+}
+
+/** The worker of the running app, with "新版本可用" offered above the screen stack. */
+export function startServiceWorker(): void {
+  const top = computed(() => currentNav()?.top.value?.def.route)
+  void registerServiceWorker({
+    onUpdate: (apply) =>
+      void import('./updatePrompt').then(
+        (m) => m.offerUpdate(apply, top),
+        (e) => console.warn('[platform/web/serviceWorker.ts] no update prompt:', e),
+      ),
+  })
+}
