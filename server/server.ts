@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { loadSettings, type Settings } from './config'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed/10_users'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PAY_PASSWORD } from './seed/10_users'
 
 function banner(app: FastifyInstance, s: Settings): string {
   const addr = app.server.address()
@@ -18,7 +18,9 @@ function banner(app: FastifyInstance, s: Settings): string {
     `  接口  http://${host}:${port}/index.php/api/    图片  http://${host}:${port}/uploads/`,
     `  数据库 ${s.db === ':memory:' ? '内存' : resolve(s.db)}`,
     '  演示账号（密码均为 ' + DEMO_PASSWORD + '）:',
-    ...DEMO_ACCOUNTS.map((a) => `    ${a.phone}  ${a.name}  ${a.role}`),
+    ...DEMO_ACCOUNTS.map(
+      (a) => `    ${a.phone}  ${a.name}  ${a.role}${a.payPassword ? `  支付密码 ${DEMO_PAY_PASSWORD}` : ''}`,
+    ),
     `  短信验证码（沙箱）: ${s.smsCode}`,
     `  沙箱支付/登录/推送: ${s.sandbox ? '开启' : '关闭'}`,
   ]

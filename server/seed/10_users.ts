@@ -6,8 +6,11 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from '../db/database'
 import { hashPasswordSync } from '../lib/password'
+import { moveBalance } from '../modules/wallet/queries'
 
 export const DEMO_PASSWORD = 'velmora123'
+/** The pay password of the accounts that have one (the account under review has none yet). */
+export const DEMO_PAY_PASSWORD = '135790'
 
 export interface DemoAccount {
   phone: string
@@ -17,6 +20,8 @@ export interface DemoAccount {
   role: string
   sex: string
   balanceCents: number
+  /** Whether the account starts with the demo pay password set */
+  payPassword: boolean
   points: number
   colour: string
 }
@@ -29,6 +34,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     role: '已认证批发商',
     sex: '男',
     balanceCents: 526_000,
+    payPassword: true,
     points: 1260,
     colour: '#e4573d',
   },
@@ -39,6 +45,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     role: '普通消费者',
     sex: '女',
     balanceCents: 32_050,
+    payPassword: true,
     points: 80,
     colour: '#3d8be4',
   },
@@ -49,6 +56,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     role: '认证审核中',
     sex: '男',
     balanceCents: 0,
+    payPassword: false,
     points: 0,
     colour: '#3daa6d',
   },
@@ -72,25 +80,28 @@ export default function seedUsers(db: Db, opts: { uploadsDir: string; now: numbe
   const dir = join(opts.uploadsDir, 'seed', 'avatars')
   mkdirSync(dir, { recursive: true })
   const insert = db.prepare(
-    `INSERT INTO users (phone, name, password_hash, identity, photo, sex, role, balance_cents, points, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, 'buyer', ?, ?, ?)`,
+    `INSERT INTO users (phone, name, password_hash, pay_pwd_hash, identity, photo, sex, role, points, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'buyer', ?, ?)`,
   )
   return DEMO_ACCOUNTS.map((a, i) => {
     const photo = `seed/avatars/demo-${i + 1}.svg`
     writeFileSync(join(opts.uploadsDir, photo), avatarSvg(a.name, a.colour))
     const created = opts.now - (90 - i * 20) * 86400
-    return Number(
+    const id = Number(
       insert.run(
         a.phone,
         a.name,
         hashPasswordSync(DEMO_PASSWORD),
+        a.payPassword ? hashPasswordSync(DEMO_PAY_PASSWORD) : null,
         a.identity,
         photo,
         a.sex,
-        a.balanceCents,
         a.points,
         created,
       ).lastInsertRowid,
     )
+    // The opening balance goes through the ledger like every later move, so entries add up.
+    if (a.balanceCents > 0) moveBalance(db, { userId: id, cents: a.balanceCents, kind: 'seed', at: created })
+    return id
   })
 }

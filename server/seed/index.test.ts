@@ -5,7 +5,9 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { migrate, openDatabase } from '../db/database'
 import { roomSummaries, unreadCount } from '../modules/chat/queries'
-import { DEMO_ACCOUNTS } from './10_users'
+import { ledgerMismatches } from '../modules/wallet/queries'
+import { verifyPassword } from '../lib/password'
+import { DEMO_ACCOUNTS, DEMO_PAY_PASSWORD } from './10_users'
 import { seedIfEmpty } from './index'
 
 const dir = mkdtempSync(join(tmpdir(), 'velmora-seed-'))
@@ -21,6 +23,18 @@ function seeded() {
 describe('the demo seed', () => {
   const db = seeded()
   const id = (phone: string) => (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
+
+  it('opens every balance through the ledger and sets the demo pay passwords', async () => {
+    expect(ledgerMismatches(db)).toEqual([])
+    const rows = db
+      .prepare('SELECT phone, balance_cents, pay_pwd_hash FROM users WHERE phone IS NOT NULL ORDER BY id')
+      .all() as { phone: string; balance_cents: number; pay_pwd_hash: string | null }[]
+    for (const a of DEMO_ACCOUNTS) {
+      const row = rows.find((r) => r.phone === a.phone)!
+      expect(row.balance_cents).toBe(a.balanceCents)
+      expect(await verifyPassword(DEMO_PAY_PASSWORD, row.pay_pwd_hash)).toBe(a.payPassword)
+    }
+  })
 
   it('makes the demo accounts with their identities and avatars', () => {
     for (const a of DEMO_ACCOUNTS) {

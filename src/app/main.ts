@@ -5,6 +5,7 @@ import { createCatalogue } from '@/utils/api'
 import { GlobalService } from '@/utils'
 import { landingPath, readConfig } from '@/platform/web/boot'
 import { startServiceWorker } from '@/platform/web/serviceWorker'
+import { createHttp } from '@/platform/web/http'
 import App from './App.vue'
 import { ROUTES, TAB_BAR, WINDOW_DEFAULTS, findRoute } from './routes'
 import { installServices } from './install'
@@ -15,6 +16,7 @@ async function main() {
   warmLanding(landingPath())
   // Settings first: every address and the forced platform come from config.json (preloaded by
   // index.html beside this script).
+  installPlatform({ http: createHttp() })
   await loadSettings(readConfig)
 
   installPlatform(
