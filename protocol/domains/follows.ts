@@ -1,5 +1,5 @@
 /** Follows of shops and users, fans, collections and footprints. */
-import { pending } from '../define'
+import { int, op, optional, pending } from '../define'
 
 export const operations = {
   attentionShop: pending('Please/likemerchant', 'query'),
@@ -7,7 +7,7 @@ export const operations = {
   likemerchant: pending('please/likemerchant', 'form'),
   attentionList: pending('Please/getLikeUser', 'form'),
   attentionShopList: pending('Please/getLikeMerchant', 'form'),
-  attentionNews: pending('Please/likeUser', 'form'),
+  attentionNews: op('Please/likeUser', 'form', { follow_id: int('关注对象'), user_id: optional(int('用户')) }),
   atentionMe: pending('Please/getFansList', 'form'),
   cancelLike: pending('Please/dellikeuser', 'form'),
   collect: pending('Personal/add_collection', 'form'),
