@@ -36,18 +36,20 @@ interface PostRow {
 const POST = `SELECT n.id, n.user_id, n.images, n.content, n.state, n.created_at, u.photo, u.name
   FROM news_posts n JOIN users u ON u.id = n.user_id`
 
+/** What every list shows of a post: its pictures, its text and its author. */
+const shown = (n: PostRow) => ({
+  image: parseList(n.images),
+  content: n.content,
+  photo: n.photo ?? '',
+  name: n.name ?? '',
+})
+
 /** The latest published posts (state 2), newest first. */
 export function latestPosts(db: Db, limit: number): NewsEntry[] {
   const rows = db
     .prepare(`${POST} WHERE n.state = ? ORDER BY n.created_at DESC, n.id DESC LIMIT ?`)
     .all(APPROVED, limit) as PostRow[]
-  return rows.map((n) => ({
-    rid: n.id,
-    image: parseList(n.images),
-    content: n.content,
-    photo: n.photo ?? '',
-    name: n.name ?? '',
-  }))
+  return rows.map((n) => ({ rid: n.id, ...shown(n) }))
 }
 
 /** The news feed's own carousel. */
@@ -144,14 +146,7 @@ export function addPost(
 /** The user's own posts in every review state, newest first. */
 export function ownPosts(db: Db, userId: number): OwnNewsEntry[] {
   const rows = db.prepare(`${POST} WHERE n.user_id = ? ORDER BY n.created_at DESC, n.id DESC`).all(userId) as PostRow[]
-  return rows.map((n) => ({
-    id: n.id,
-    image: parseList(n.images),
-    content: n.content,
-    photo: n.photo ?? '',
-    name: n.name ?? '',
-    state: n.state,
-  }))
+  return rows.map((n) => ({ id: n.id, ...shown(n), state: n.state }))
 }
 
 export function postOwner(db: Db, id: number): number | undefined {

@@ -20,12 +20,19 @@ const DETAIL = {
   image: ['seed/p1.svg', 'seed/p2.svg'],
 }
 
-function openDetail(replies: (f: MountedScreen['fake']) => void = () => undefined) {
+/** An answer that waits until `release()`: a second tap meanwhile must send nothing. */
+function held(body: object) {
+  let release = () => {}
+  const answer = () => new Promise((r) => (release = () => r(body)))
+  return { answer, release: () => release() }
+}
+
+function openDetail(replies: (f: MountedScreen['fake']) => void = () => undefined, isfollow = 0) {
   return mountScreen(NewsDetail, {
     query: { id: '12' },
     before: (f) => {
       f.storage.setSync('id', 7)
-      f.http.reply('shoplist/rich_look', { code: 2000, msg: 'ok', data: DETAIL })
+      f.http.reply('shoplist/rich_look', { code: 2000, msg: 'ok', data: { ...DETAIL, isfollow } })
       replies(f)
       f.http.reply('Shop/comment_look', { code: 2000, msg: 'ok', data: [] })
     },
@@ -94,15 +101,7 @@ describe('a post', () => {
     ['an accepted unfollow flips it back', 1, 'Please/dellikeuser', { code: 2000, msg: '已取消' }, '关注'],
     ['a refused unfollow leaves it', 1, 'Please/dellikeuser', { code: 4000, msg: '不行' }, '已关注'],
   ])('%s', async (_, isfollow, path, answer, after) => {
-    const s = await mountScreen(NewsDetail, {
-      query: { id: '12' },
-      before: (f) => {
-        f.storage.setSync('id', 7)
-        f.http.reply('shoplist/rich_look', { code: 2000, msg: 'ok', data: { ...DETAIL, isfollow } })
-        f.http.reply('Shop/comment_look', { code: 2000, msg: 'ok', data: [] })
-        f.http.reply(path, answer)
-      },
-    })
+    const s = await openDetail((f) => f.http.reply(path, answer), isfollow)
     await s.wrapper.get('[data-testid="news-follow"]').trigger('click')
     await s.flush()
     expect(sent(s, path)[0]!.data).toEqual({ follow_id: 5, user_id: 7 })
@@ -111,10 +110,8 @@ describe('a post', () => {
   })
 
   it('empties the input and lists the comments again after an accepted comment, sending once for a double tap', async () => {
-    let release = () => {}
-    const s = await openDetail((f) =>
-      f.http.reply('Shop/comment', () => new Promise((r) => (release = () => r({ code: 2000, msg: '评论成功' })))),
-    )
+    const { answer, release } = held({ code: 2000, msg: '评论成功' })
+    const s = await openDetail((f) => f.http.reply('Shop/comment', answer))
     s.fake.http.reply('Shop/comment_look', {
       code: 2000,
       msg: 'ok',
@@ -154,11 +151,8 @@ describe('a post', () => {
 
 describe('publishing', () => {
   it('stops at an empty text, and sends a text-only post with an empty picture list once', async () => {
-    let release = () => {}
-    const s = await mountScreen(AddNews, {
-      before: (f) =>
-        f.http.reply('Shop/rich_add', () => new Promise((r) => (release = () => r({ code: 2000, msg: 'ok' })))),
-    })
+    const { answer, release } = held({ code: 2000, msg: 'ok' })
+    const s = await mountScreen(AddNews, { before: (f) => f.http.reply('Shop/rich_add', answer) })
     await s.wrapper.get('[data-testid="news-submit"]').trigger('click')
     expect(s.fake.feedback.toasts.at(-1)?.title).toBe('请输入发布内容！')
     expect(sent(s, 'Shop/rich_add')).toEqual([])
