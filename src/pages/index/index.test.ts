@@ -140,6 +140,16 @@ describe('home page', () => {
     expect(shop()).toBe(TEST_IMG_BASE + 'shop/1.svg')
   })
 
+  it('lets the other pictures go once a screen covers the home page', async () => {
+    const s = await home({ 'Shoplist/rich': () => new Promise(() => undefined) })
+    const shop = () => s.wrapper.get('[data-testid="shop-tile"] img').attributes('src')
+    await afterPaint().then(s.flush)
+    expect(shop()).toBeUndefined()
+    s.screen.hide()
+    await s.flush()
+    expect(shop()).toBe(TEST_IMG_BASE + 'shop/1.svg')
+  })
+
   it.each([
     ['an empty list', ok([])],
     ['a refusal', { code: 5000, msg: '出错了', data: null }],
