@@ -141,18 +141,22 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
     rollupOptions: {
       output: {
-        // The small helpers most screens share travel together: one request instead of one each.
+        // Two files of code (and their two stylesheets) before the home tab shows, whatever the
+        // screens share among themselves: every request costs a round trip on a phone's line.
         codeSplitting: {
-          includeDependenciesRecursively: false,
           groups: [
-            // Vue's runtime and the few lines every compiled component shares: one file.
+            // Everything the start runs, Vue's runtime included, in one file beside index.html.
+            // A group closed over its imports keeps the modules' order at start (grouping only
+            // some of Vant's helpers with Vue once broke it).
+            { name: 'shell', tags: ['$initial'], priority: 2 },
+            // The home route with all it imports that the start does not: the tiles, the paging,
+            // the banner. Other screens take these shared parts from this file, which the home
+            // tab below them has already brought.
             {
-              name: 'vue',
-              test: /node_modules[\\/]@vue[\\/]|plugin-vue:export-helper/,
-            },
-            {
-              name: 'shared',
-              test: /src[\\/](utils[\\/](params|goods|guards|paging)\.ts|components[\\/](load-more|empty|count-down)\.(vue|ts))/,
+              name: 'home',
+              test: /src[\\/]pages[\\/]index[\\/]index\.vue$/,
+              includeDependenciesRecursively: true,
+              priority: 1,
             },
           ],
         },

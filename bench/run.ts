@@ -1,8 +1,12 @@
 /**
  * What the home route costs a phone on its first load: the JS and CSS it downloads (raw and
  * gzip), how many requests that takes, and how soon something, the largest thing and the main
- * content (the banner's first picture and the famous-shop tiles) are drawn, on a fast line and
- * on a slow mobile one (150 ms round trip, 1.6 Mbps down).
+ * content are drawn, on a fast line and on a slow mobile one (150 ms round trip, 1.6 Mbps down).
+ *
+ * The main content is the first screen as a person sees it: the banner's first picture has
+ * arrived and is drawn, and the category icons and every section that begins above the tab bar
+ * show their tiles (text and boxes; the tiles' own pictures may still be on their way). It is
+ * the frame in which all of that is first on the page.
  *
  *   npm run bench            (builds the client first when its sources changed)
  *   VELMORA_DIST=other npm run bench   (measures another build as it is)
@@ -52,8 +56,8 @@ const ANDROID_UA =
 
 /**
  * Runs in the page before its scripts: largest contentful paint is only reported to observers
- * registered before it happens, and the main content (the first slide's picture has arrived and
- * the famous shops are drawn) is looked for on every frame. Plain text, not a function: the
+ * registered before it happens, and the main content (see above) is looked for at the start of
+ * every frame, so the time is that of the frame that draws it. Plain text, not a function: the
  * TypeScript loader would name inner functions with a helper the page does not have.
  */
 const WATCH_PAINTS = `
@@ -62,15 +66,23 @@ const WATCH_PAINTS = `
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__lcp = e.startTime
   }).observe({ type: 'largest-contentful-paint', buffered: true })
-  function look() {
+  function firstScreenDrawn() {
     const home = document.querySelector('[data-testid="screen"][data-top="true"]')
     const pic = home && home.querySelector('[data-testid="banner-slide"] img')
-    if (pic && pic.complete && pic.naturalWidth > 0 && home.querySelector('[data-testid="shop-tile"]')) {
-      // the frame that draws them
-      requestAnimationFrame(() => (window.__main = performance.now()))
-      return
+    if (!pic || !pic.complete || pic.naturalWidth === 0) return false
+    if (!home.querySelector('[data-testid="home-icons"] [data-testid="category-icon"]')) return false
+    const bar = document.querySelector('[data-testid="tabbar"]')
+    const bottom = bar ? bar.getBoundingClientRect().top : innerHeight
+    // an empty section shows its empty state until its answer comes: only tiles count
+    for (const section of home.querySelectorAll('section[data-testid]')) {
+      if (section.getBoundingClientRect().top >= bottom) break
+      if (!section.querySelector('[data-testid$="-tile"]')) return false
     }
-    requestAnimationFrame(look)
+    return true
+  }
+  function look() {
+    if (firstScreenDrawn()) window.__main = performance.now()
+    else requestAnimationFrame(look)
   }
   requestAnimationFrame(look)
 `
@@ -85,11 +97,12 @@ interface Loaded {
 interface Run {
   fcp: number | null
   lcp: number | null
-  /** The banner's first picture and the famous-shop tiles are drawn. */
+  /** The first screen is drawn: the banner's first picture, the category icons, the sections' tiles. */
   main: number | null
   /** Requests started before the main content was drawn, the document included. */
   requestsBeforeMain: number | null
   kindsBeforeMain: Record<string, number>
+  picturesBeforeMain: string[]
   /** The app's own files of the first load (document, settings, JS, CSS, fonts). */
   files: Loaded[]
   /** Every request, data and pictures included. */
@@ -181,8 +194,10 @@ async function measure(browser: Browser, base: string, region: Set<string>, prof
     const started = main === null ? [] : performance.getEntriesByType('resource').filter((e) => e.startTime <= main)
     // what they were, for telling where a budget goes
     const kinds: Record<string, number> = { document: 1 }
+    const pictures: string[] = []
     for (const e of started) {
       const path = new URL(e.name).pathname
+      if (path.includes('/uploads/')) pictures.push(path.slice(path.indexOf('/uploads/')))
       const kind = path.includes('/index.php/api/')
         ? 'operations'
         : /\.(js|css)$/.test(path)
@@ -193,7 +208,14 @@ async function measure(browser: Browser, base: string, region: Set<string>, prof
       kinds[kind] = (kinds[kind] ?? 0) + 1
     }
     const before = main === null ? null : 1 + started.length
-    return { fcp: fcp ? fcp.startTime : null, lcp: w.__lcp, main, requestsBeforeMain: before, kindsBeforeMain: kinds }
+    return {
+      fcp: fcp ? fcp.startTime : null,
+      lcp: w.__lcp,
+      main,
+      requestsBeforeMain: before,
+      kindsBeforeMain: kinds,
+      picturesBeforeMain: pictures,
+    }
   })
   const loaded = (await Promise.all(files)).filter((f): f is Loaded => f !== null)
   await context.close()
@@ -213,6 +235,7 @@ function summary(profile: NetworkProfile, runs: Run[]) {
     requestsBeforeMain: median(runs.map((r) => r.requestsBeforeMain)),
     // the kinds of the requests before the main content, in the first run
     kindsBeforeMain: runs[0]?.kindsBeforeMain ?? {},
+    picturesBeforeMain: runs[0]?.picturesBeforeMain ?? [],
     runs: runs.map(({ fcp, lcp, main, requestsBeforeMain }) => ({ fcp, lcp, main, requestsBeforeMain })),
   }
 }
@@ -313,6 +336,10 @@ async function main() {
   console.log(`region data loaded by the home route: ${result.regionLoaded ? 'YES' : 'no'}`)
 
   console.log(`\nhome route by network profile (${RUNS} runs each, medians)`)
+  console.log(
+    "main content: the frame that first shows the banner's first picture, the category icons and the tiles " +
+      "of every section beginning above the tab bar (the tiles' pictures may still be on their way)",
+  )
   console.table(
     Object.fromEntries(
       result.profiles.map((s) => [
@@ -332,7 +359,8 @@ async function main() {
       `requests before the main content, ${s.profile}: ` +
         Object.entries(s.kindsBeforeMain)
           .map(([k, n]) => `${k} ${n}`)
-          .join(', '),
+          .join(', ') +
+        (s.picturesBeforeMain.length ? ` (pictures: ${s.picturesBeforeMain.join(' ')})` : ''),
     )
   const slow = result.profiles[result.profiles.length - 1]
   const worstBeforeMain = Math.max(...result.profiles.map((s) => s.requestsBeforeMain ?? Infinity))

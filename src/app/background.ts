@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
 import type { NetworkType } from '@/platform/types'
 import type { GlobalService } from '@/utils'
+import { writeSession } from '@/domains/session/keys'
 import { appGlobals } from './globals'
 
 /**
@@ -72,7 +73,7 @@ export function startPush(g: GlobalService): void {
     }
     g.ajax({ url: 'user/setUserCid', data: { cid } }).catch(() => undefined)
     if (cid && cid.length > 9) {
-      platform.storage.setSync('pushCId', cid)
+      writeSession('pushCId', cid)
       return
     }
     setTimeout(() => {

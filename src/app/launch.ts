@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import type { SystemInfo } from '@/platform/types'
 import type { GlobalService } from '@/utils'
 import { startIosSwitch, startNetworkNotices, startPush } from './background'
+import { writeSessionAsync } from '@/domains/session/keys'
 import { appGlobals } from './globals'
 
 export const HOME_URL = '/pages/index/index'
@@ -56,7 +57,7 @@ export function unreadBadge(g: GlobalService): () => void {
         if (mine !== latest) return
         const count = Number(res.data?.count)
         if (count > 0) {
-          platform.storage.set('currentBadge', count).catch(() => undefined)
+          writeSessionAsync('currentBadge', count).catch(() => undefined)
           platform.nav.setTabBarBadge({ index: MESSAGE_TAB, text: String(count) })
         } else {
           platform.nav.removeTabBarBadge({ index: MESSAGE_TAB })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 import { mount } from '@vue/test-utils'
-import { NEAR_MARGIN, holdPictures, vNear, type NearValue } from './near'
+import { NEAR_MARGIN, afterPaint, holdPictures, holdPicturesUntil, vNear, type NearValue } from './near'
 import { FakeObserver } from './near.testing'
 
 beforeAll(() => vi.stubGlobal('IntersectionObserver', FakeObserver))
@@ -94,5 +94,26 @@ describe('v-near', () => {
     expect(p.img().getAttribute('src')).toBe('/uploads/a.png')
     p.w.unmount()
     vi.useRealTimers()
+  })
+
+  it.each([
+    ['fulfilled', true],
+    ['rejected', false],
+  ])('a hold until a promise lets go once it settled (%s) and its frame was drawn', async (_name, fulfil) => {
+    let settle!: () => void
+    const ready = new Promise<void>((resolve, reject) => (settle = fulfil ? resolve : () => reject(new Error('x'))))
+    const release = holdPicturesUntil(ready)
+    const p = picture('/uploads/a.png')
+    FakeObserver.near(p.img())
+    await afterPaint()
+    expect(p.img().hasAttribute('src')).toBe(false)
+    settle()
+    await ready.catch(() => undefined)
+    expect(p.img().hasAttribute('src')).toBe(false)
+    await afterPaint()
+    await afterPaint()
+    expect(p.img().getAttribute('src')).toBe('/uploads/a.png')
+    release()
+    p.w.unmount()
   })
 })

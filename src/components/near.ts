@@ -43,6 +43,27 @@ export function holdPictures(atMostMs = HOLD_AT_MOST_MS): () => void {
   held = hold
   return release
 }
+
+/**
+ * Resolves once the frame that shows what was just put on the page has been drawn: a picture
+ * let go from inside that frame would still be asked for before the page was seen.
+ */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'undefined') return void setTimeout(resolve, 0)
+    requestAnimationFrame(() => setTimeout(resolve, 0))
+  })
+}
+
+/**
+ * Holds the other pictures until `ready` has settled and the frame after it is drawn (or
+ * HOLD_AT_MOST_MS has passed). Returns the release, for a screen that leaves before that.
+ */
+export function holdPicturesUntil(ready: Promise<unknown>, atMostMs = HOLD_AT_MOST_MS): () => void {
+  const release = holdPictures(atMostMs)
+  void ready.then(afterPaint, afterPaint).then(release)
+  return release
+}
 /** One observer per scrolling box: a screen of tiles shares it, and it goes with the screen. */
 const observers = new WeakMap<Element, IntersectionObserver>()
 let windowObserver: IntersectionObserver | null = null

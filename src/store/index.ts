@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { platform } from '@/platform'
+import { clearSession } from '@/domains/session/keys'
 import { settings } from '@/utils/config'
 
 /** The small app-wide state of the session; nothing of it is stored. */
@@ -16,7 +16,7 @@ export const useSessionStore = defineStore('session', {
       this.hasLogin = true
     },
     logout() {
-      platform.storage.clearSync()
+      clearSession()
       this.userName = ''
       this.hasLogin = false
     },

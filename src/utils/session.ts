@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
+import { dropSession, readSession, writeSession } from '@/domains/session/keys'
 
-export const TOKEN_KEY = 'shop_token'
 export const LOGIN_URL = '/pages/public/login'
 export const EXPIRED_TEXT = '请您先登陆'
 /** What a request that got no answer tells the screens, so their failure toasts are not empty. */
@@ -10,12 +10,13 @@ export const MALFORMED = '服务器数据异常，请稍后重试'
 
 /** The session token, read afresh for every request; "" when none is stored. */
 export function getToken(): string {
-  const t = platform.storage.getSync(TOKEN_KEY)
+  // an older client may have stored it as a number
+  const t: unknown = readSession('shop_token')
   return typeof t === 'string' ? t : t === '' || t == null ? '' : String(t)
 }
 
 export function setToken(token: string): void {
-  platform.storage.setSync(TOKEN_KEY, token)
+  writeSession('shop_token', token)
 }
 
 /** A server `code` that means "log in again": -1 as a number or as text. */
@@ -43,7 +44,7 @@ export function expireSession(sentAt: number = epoch): void {
   platform.feedback.showToast({ title: EXPIRED_TEXT, icon: 'none', position: 'bottom' })
   if (relaunching) return
   relaunching = true
-  platform.storage.removeSync(TOKEN_KEY)
+  dropSession('shop_token')
   setTimeout(() => {
     epoch += 1
     platform.nav

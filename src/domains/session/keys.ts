@@ -47,6 +47,11 @@ export function writeSession<K extends SessionKey>(key: K, value: SessionValues[
   platform.storage.setSync(key, value)
 }
 
+/** The same write through the storage's asynchronous call, for a writer that must not wait on it. */
+export function writeSessionAsync<K extends SessionKey>(key: K, value: SessionValues[K]): Promise<void> {
+  return platform.storage.set(key, value)
+}
+
 export function dropSession(key: SessionKey): void {
   platform.storage.removeSync(key)
 }

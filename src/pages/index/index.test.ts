@@ -4,6 +4,7 @@ import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 import { appGlobals } from '@/app/globals'
 import { FakeObserver } from '@/components/near.testing'
+import { afterPaint } from '@/components/near'
 import Home from './index.vue'
 
 const ok = (data: unknown) => ({ code: 2000, msg: '', data })
@@ -96,11 +97,11 @@ describe('home page', () => {
     const s = await home()
     const w = s.wrapper
     const slides = () => w.findAll('[data-testid="banner-slide"] img').map((i) => i.attributes('src'))
-    // the first slide's picture goes alone; the other pictures wait until it has arrived
+    // the first slide's picture goes alone; the other pictures wait until it is drawn
     expect(slides()).toEqual([TEST_IMG_BASE + 'banner/1.svg', undefined])
     expect(w.get('[data-testid="limit-tile"] img').attributes('src')).toBeUndefined()
     await w.get('[data-testid="banner-slide"] img').trigger('load')
-    await s.flush()
+    await afterPaint().then(s.flush)
     expect(slides()).toEqual([TEST_IMG_BASE + 'banner/1.svg', TEST_IMG_BASE + 'banner/2.svg'])
     expect(w.findAll('[data-testid="shop-tile"]').map((t) => t.text())).toEqual([
       '店铺名字很...',
@@ -120,6 +121,33 @@ describe('home page', () => {
     expect(flash.get('img').attributes('src')).toBe('/static/errorImage.jpg')
     expect(flash.get('[role="timer"]').text()).toBe('01:02:05')
     expect(w.get('[data-testid="load-more"]').text()).toBe('上拉显示更多')
+  })
+
+  it.each([
+    ['the first slide is drawn while a list has not answered', 'Shoplist/rich', true],
+    ['a refused banner leaves no slide to wait for', 'Index/com_img', false],
+  ])('the other pictures wait for every answer: %s', async (_name, late, slide) => {
+    const answer = hold()
+    const refusal = { code: 5000, msg: '不给', data: null }
+    const s = await home({ [late]: () => answer.gate.then(() => refusal) })
+    const shop = () => s.wrapper.get('[data-testid="shop-tile"] img').attributes('src')
+    if (slide) await s.wrapper.get('[data-testid="banner-slide"] img').trigger('load')
+    await afterPaint().then(s.flush)
+    expect(shop()).toBeUndefined()
+    answer.release()
+    await s.flush()
+    await afterPaint().then(s.flush)
+    expect(shop()).toBe(TEST_IMG_BASE + 'shop/1.svg')
+  })
+
+  it('lets the other pictures go once a screen covers the home page', async () => {
+    const s = await home({ 'Shoplist/rich': () => new Promise(() => undefined) })
+    const shop = () => s.wrapper.get('[data-testid="shop-tile"] img').attributes('src')
+    await afterPaint().then(s.flush)
+    expect(shop()).toBeUndefined()
+    s.screen.hide()
+    await s.flush()
+    expect(shop()).toBe(TEST_IMG_BASE + 'shop/1.svg')
   })
 
   it.each([
