@@ -1,7 +1,15 @@
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/region-plugin.ts', 'package.json']
+const SOURCES = [
+  'src',
+  'protocol',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'scripts/region-plugin.ts',
+  'package.json',
+]
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0
