@@ -234,3 +234,132 @@ test('double-tapping "提交订单" places one set of orders', async ({ page, ma
   await expect(topScreen(page, 'money/pay')).toBeVisible()
   expect(mall.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(id)).toEqual({ n: 2 })
 })
+
+/** One product in the cart, settled: the order confirmation on top. */
+async function confirmationWithOneProduct(page: Page, mall: Mall, token: string) {
+  const [g] = twoProducts(mall)
+  await addToCart(mall, token, g)
+  await mall.open(page, '/pages/cart/cart')
+  const cart = topScreen(page, 'cart/cart')
+  await cart.getByTestId('cart-all').tap()
+  await cart.getByTestId('cart-settle').tap()
+  return topScreen(page, 'order/createOrder')
+}
+
+test('an address added with the region picker becomes the default and is chosen at confirmation', async ({
+  page,
+  mall,
+}) => {
+  const { token, id } = await mall.loginAs(page, mall.accounts.trader)
+  await mall.open(page, '/pages/user/address')
+  const book = topScreen(page, 'user/address')
+  await expect(book.getByTestId('address-card')).toHaveCount(2)
+  await book.getByTestId('address-add').tap()
+
+  const form = topScreen(page, 'user/addAddress')
+  await form.getByTestId('addr-save').tap()
+  await expect(toast(page, '请输入姓名')).toBeVisible()
+  await form.getByTestId('addr-name').locator('input').fill('王建国')
+  await form.getByTestId('addr-phone').locator('input').fill('13912340000')
+  await form.getByTestId('addr-region').tap()
+  const picker = page.getByTestId('region-picker')
+  await picker.getByText('河北省', { exact: true }).tap()
+  await expect(picker.getByText('石家庄市', { exact: true })).toBeVisible()
+  await picker.getByRole('button', { name: '确认' }).tap()
+  await expect(form.getByTestId('addr-region')).toContainText('河北省 石家庄市 长安区')
+  await form.getByTestId('addr-address').locator('input').fill('中山东路1号')
+  await form.getByTestId('addr-postal').locator('input').fill('050000')
+  // saved as an ordinary address first, then made the default from the book
+  await form.getByTestId('addr-default').tap()
+  await form.getByTestId('addr-save').tap()
+
+  await expect(book.getByTestId('address-card')).toHaveCount(3)
+  const card = book.getByTestId('address-card').filter({ hasText: '王建国' })
+  await expect(card.getByTestId('address-default')).toHaveAttribute('aria-checked', 'false')
+  await card.getByTestId('address-default').tap()
+  await expect(toast(page, '设置成功！')).toBeVisible()
+  await expect(card.getByTestId('address-default')).toHaveAttribute('aria-checked', 'true')
+  const added = mall.db
+    .prepare("SELECT id, region, is_default FROM addresses WHERE user_id = ? AND name = '王建国'")
+    .get(id)
+  expect(added).toMatchObject({ region: '河北省 石家庄市 长安区', is_default: 1 })
+  expect(mall.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ? AND is_default = 1').get(id)).toEqual({
+    n: 1,
+  })
+
+  const confirm = await confirmationWithOneProduct(page, mall, token)
+  await expect(confirm.getByTestId('order-address')).toContainText('王建国')
+  await confirm.getByTestId('order-address').tap()
+  const choice = topScreen(page, 'address/address')
+  await choice.getByTestId('address-row').filter({ hasText: '天河路385号' }).tap()
+  await expect(confirm.getByTestId('order-address')).toContainText('广东省 广州市 天河区 天河路385号')
+})
+
+test('a vehicle added from the delivery layer is in its list on return', async ({ page, mall }) => {
+  const { token } = await mall.loginAs(page, mall.accounts.trader)
+  const confirm = await confirmationWithOneProduct(page, mall, token)
+  await confirm.getByTestId('order-delivery').tap()
+  const layer = page.getByTestId('order-layer')
+  await layer.getByTestId('layer-method').filter({ hasText: '物流货车' }).tap()
+  await expect(layer.getByTestId('layer-vehicle')).toHaveCount(1)
+  await layer.getByTestId('layer-add-vehicle').tap()
+
+  const list = topScreen(page, 'user/logistics')
+  await expect(list.getByTestId('vehicle-card')).toHaveCount(1)
+  await list.getByTestId('vehicle-add').tap()
+  const form = topScreen(page, 'user/addLogistics')
+  await form.getByTestId('car-name').locator('input').fill('赵师傅')
+  await form.getByTestId('car-phone').locator('input').fill('19987654321')
+  await form.getByTestId('car-type').locator('input').fill('6.8米高栏')
+  await form.getByTestId('car-number').locator('input').fill('冀A88888')
+  await form.getByTestId('car-save').tap()
+  await expect(list.getByTestId('vehicle-card')).toHaveCount(2)
+  await page.goBack()
+
+  await expect(topScreen(page, 'order/createOrder')).toBeVisible()
+  await confirm.getByTestId('order-delivery').tap()
+  await expect(layer.getByTestId('layer-vehicle')).toHaveCount(2)
+  await layer.getByTestId('layer-vehicle').filter({ hasText: '赵师傅-冀A88888' }).tap()
+  await expect(layer.getByTestId('layer-vehicle').filter({ hasText: '赵师傅' })).toHaveAttribute('aria-pressed', 'true')
+})
+
+test('the coupon list shows a used coupon faded with "已使用"', async ({ page, mall }) => {
+  const { token, id } = await mall.loginAs(page, mall.accounts.trader)
+  const claimed = mall.db
+    .prepare(
+      'SELECT c.id, c.shop_id, c.threshold_cents FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.user_id = ? AND c.shop_id IS NOT NULL',
+    )
+    .get(id) as { id: number; shop_id: number; threshold_cents: number }
+  const g = mall.db
+    .prepare(
+      `SELECT id, baseline, now_price_cents FROM goods g WHERE shop_id = ? AND NOT EXISTS (SELECT 1 FROM goods_skus k WHERE k.goods_id = g.id)
+        ORDER BY now_price_cents LIMIT 1`,
+    )
+    .get(claimed.shop_id) as { id: number; baseline: number; now_price_cents: number }
+  const num = Math.max(g.baseline, Math.ceil(claimed.threshold_cents / g.now_price_cents))
+  const address = (await mall.api<{ id: number }[]>('Personal/see', {}, token)).data[0]
+  const orders = [
+    {
+      shop_id: claimed.shop_id,
+      goods: [{ goods_id: g.id, goods_num: num, goods_skus: null }],
+      coupon_ids: claimed.id,
+      send_way: { type: 2, way: false },
+      msg: '',
+    },
+  ]
+  const placed = await mall.api(
+    'Order/submitOrder',
+    { from: '20', address_id: address.id, orders: JSON.stringify(orders) },
+    token,
+  )
+  expect(placed.code, placed.msg).toBe(2000)
+
+  await mall.open(page, '/pages/user/discountCoupon')
+  const screen = topScreen(page, 'user/discountCoupon')
+  const used = screen.getByTestId('coupon-ticket').filter({ hasText: '已使用' })
+  await expect(used).toHaveCount(1)
+  await expect(used).toHaveCSS('opacity', '0.5')
+  await used.tap()
+  await expect(toast(page, '该优惠券已使用')).toBeVisible()
+  await expect(screen.getByTestId('coupon-packet')).toHaveCount(1)
+})
