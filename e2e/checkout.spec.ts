@@ -211,6 +211,9 @@ test('WeChat Pay through the sandbox sheet: cancel says so, confirm pays the ord
     status: 15,
     pay_method: 'wxPay',
   })
+  // back from the success screen leads home, not to the paid order's pay screen
+  await page.goBack()
+  await expect(topScreen(page, 'index/index')).toBeVisible()
 })
 
 test('double-tapping "提交订单" places one set of orders', async ({ page, mall }) => {

@@ -41,3 +41,6 @@ export function vehicleProblem(f: VehicleForm): string {
 
 /** 1 as a number or as text means "on". */
 export const isOn = (v: unknown): boolean => String(v ?? '').trim() === '1'
+
+/** A field of a record handed in as a parameter, as the form's text ("" for none). */
+export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
