@@ -21,7 +21,7 @@ export async function typedOperations(apis: Apis) {
   res.data.map((c) => c.price)
 
   // an operation still to be built takes any fields and answers `unknown`
-  const cart = await apis.getCartLst({ anything: 1 })
+  const cart = await apis.delCartItem({ anything: 1 })
   // @ts-expect-error nothing is known of its answer yet
   void cart.data.list
 }
