@@ -198,7 +198,7 @@ export class NavEngine {
   /** The title bar's back arrow: what the browser's back button does, but from inside the app. */
   backFromBar(): Promise<void> {
     const top = this.top.value
-    if (!top || this.overlays.back() || this.intercepts(top)) return Promise.resolve()
+    if (!top || this.overlays.back(top.scope) || this.intercepts(top)) return Promise.resolve()
     return this.navigateBack(1)
   }
 
@@ -416,7 +416,7 @@ export class NavEngine {
       const top = this.top.value
       if (!top) return
       if (s && s.depth < this.address.depth) {
-        if (this.overlays.back() || this.intercepts(top)) {
+        if (this.overlays.back(top.scope) || this.intercepts(top)) {
           // the screen keeps itself open: put its entry back
           this.address.depth = s.depth
           this.address.write('push', top.url)

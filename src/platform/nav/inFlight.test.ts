@@ -148,6 +148,18 @@ describe('what is open over a screen', () => {
     expect(closed).toEqual(['of b', 'of a'])
   })
 
+  it('leaves a layer of a screen below alone: the back is the top screen\'s', async () => {
+    const { nav, history, settle } = await start()
+    await nav.navigateTo('/pages/p/a')
+    const closed: string[] = []
+    nav.coverBack(() => closed.push('of a'))
+    await nav.navigateTo('/pages/p/b')
+    history.back()
+    await settle()
+    expect(closed).toEqual([])
+    expect(webNav.stackRoutes()).toEqual(['p/a'])
+  })
+
   it('closes a v-model:show picker on back and lets the next back leave the screen', async () => {
     const { nav, history, settle } = await start()
     await nav.navigateTo('/pages/p/picker')

@@ -24,9 +24,12 @@ export class Overlays {
     return this.open.length
   }
 
-  /** A back while something is open is its: true when there was one to close. */
-  back(): boolean {
-    const overlay = this.open.at(-1)
+  /**
+   * A back while something is open over the top screen is its: true when there was one to close.
+   * A layer left open by a screen below (hidden under the top one) is not what the back means.
+   */
+  back(top?: ScreenScope): boolean {
+    const overlay = this.open.findLast((o) => o.owner === undefined || top === undefined || o.owner === top)
     if (!overlay) return false
     this.run(overlay)
     return true
