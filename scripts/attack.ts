@@ -244,7 +244,9 @@ async function uploadMemory(base: string, server: DemoServer, tokens: string[]):
       await sleep(20)
     }
   })()
-  const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => uploadOnce(base, tokens[i % tokens.length], file)))
+  const answers = await Promise.all(
+    Array.from({ length: 50 }, (_, i) => uploadOnce(base, tokens[i % tokens.length], file)),
+  )
   sampling = false
   await sampler
   const stored = answers.filter((a) => a?.code === 2000).length
@@ -326,7 +328,9 @@ async function idleTimeout(base: string, idleMs: number): Promise<void> {
   s.destroy()
   report(
     'connection that never finishes',
-    closedAfter < 0 ? `still open after ${idleMs + 5000} ms` : `closed after ${closedAfter} ms (idle limit ${idleMs} ms)`,
+    closedAfter < 0
+      ? `still open after ${idleMs + 5000} ms`
+      : `closed after ${closedAfter} ms (idle limit ${idleMs} ms)`,
     closedAfter >= 0,
   )
 }
@@ -401,8 +405,14 @@ async function shapes(base: string): Promise<void> {
     (e: Error) => ({ status: 0, headers: {}, text: e.message }),
   )
   const answers = [r1, r2, r3].map((r) => envelope(r.text))
-  const figure = answers.map((e, i) => `${['30 KB nested', '5,000 fields', '1 MB URL'][i]}: ${e ? `${e.code} "${e.msg}"` : 'not an envelope'}`)
-  report('nested, wide and oversized requests', figure.join('; '), answers.every((e) => e?.code === 4000))
+  const figure = answers.map(
+    (e, i) => `${['30 KB nested', '5,000 fields', '1 MB URL'][i]}: ${e ? `${e.code} "${e.msg}"` : 'not an envelope'}`,
+  )
+  report(
+    'nested, wide and oversized requests',
+    figure.join('; '),
+    answers.every((e) => e?.code === 4000),
+  )
 }
 
 async function pagePolicy(base: string): Promise<void> {

@@ -62,7 +62,10 @@ function flag(v: string | undefined, fallback: boolean): boolean {
 
 /** A list of origins ("https://img.example.com wss://chat.example.com"), each checked. */
 function origins(name: string, v: string | undefined): string[] {
-  const list = given(v)?.split(/[\s,]+/).filter(Boolean) ?? []
+  const list =
+    given(v)
+      ?.split(/[\s,]+/)
+      .filter(Boolean) ?? []
   return list.map((o) => {
     let url: URL
     try {
@@ -90,7 +93,13 @@ export function loadSettings(env: Env = process.env): Settings {
     dist: given(env.VELMORA_DIST) ?? 'dist',
     sandbox: flag(env.VELMORA_SANDBOX, true),
     quiet: flag(env.VELMORA_QUIET, false),
-    connectionsPerAddress: integer('VELMORA_CONNECTIONS_PER_ADDRESS', env.VELMORA_CONNECTIONS_PER_ADDRESS, 64, 1, 100_000),
+    connectionsPerAddress: integer(
+      'VELMORA_CONNECTIONS_PER_ADDRESS',
+      env.VELMORA_CONNECTIONS_PER_ADDRESS,
+      64,
+      1,
+      100_000,
+    ),
     requestsPerSecond: integer('VELMORA_REQUESTS_PER_SECOND', env.VELMORA_REQUESTS_PER_SECOND, 50, 1, 1_000_000),
     requestBurst: integer('VELMORA_REQUEST_BURST', env.VELMORA_REQUEST_BURST, 200, 1, 1_000_000),
     headerTimeoutMs: integer('VELMORA_HEADER_TIMEOUT_MS', env.VELMORA_HEADER_TIMEOUT_MS, 10_000, 100, 600_000),

@@ -57,10 +57,9 @@ interface Row {
 }
 
 function read(db: Db, c: Counter, now: number): Row {
-  const row = db.prepare('SELECT failures, last_at, locked_until FROM guess_counts WHERE scope = ? AND key = ?').get(
-    c.scope,
-    c.key,
-  ) as Row | undefined
+  const row = db
+    .prepare('SELECT failures, last_at, locked_until FROM guess_counts WHERE scope = ? AND key = ?')
+    .get(c.scope, c.key) as Row | undefined
   if (!row || (now - row.last_at > c.rule.forgetSeconds && row.locked_until <= now))
     return { failures: 0, last_at: now, locked_until: 0 }
   return row

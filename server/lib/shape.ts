@@ -26,7 +26,8 @@ export function checkJsonShape(text: string, maxDepth = MAX_DEPTH, maxValues = M
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i)
     if (inString) {
-      if (c === 0x5c) i++ // backslash: the next character is escaped
+      if (c === 0x5c)
+        i++ // backslash: the next character is escaped
       else if (c === 0x22) inString = false
       continue
     }

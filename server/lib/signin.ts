@@ -71,9 +71,9 @@ export function issueAppleIdentity(db: Db, previous = ''): { openid: string; acc
     appleId = `${n}.${randomHex(16)}.${String(randomInt(10000)).padStart(4, '0')}`
     db.prepare('INSERT INTO apple_identities (apple_id, issued_at) VALUES (?, ?)').run(appleId, now)
   }
-  const body = Buffer.from(JSON.stringify({ sub: appleId, iat: now, exp: now + APPLE_TOKEN_SECONDS, jti: randomId(9) })).toString(
-    'base64url',
-  )
+  const body = Buffer.from(
+    JSON.stringify({ sub: appleId, iat: now, exp: now + APPLE_TOKEN_SECONDS, jti: randomId(9) }),
+  ).toString('base64url')
   return { openid: appleId, access_token: `${body}.${sign(db, `apple.${body}`)}` }
 }
 
@@ -104,8 +104,9 @@ export function verifyAppleToken(db: Db, token: string, user?: string): string |
 export function spendToken(db: Db, token: string, expiresAt: number): boolean {
   const now = nowSeconds()
   db.prepare('DELETE FROM spent_tokens WHERE expires_at <= ?').run(now)
-  return db.prepare('INSERT OR IGNORE INTO spent_tokens (token_hash, expires_at) VALUES (?, ?)').run(
-    sha256(token),
-    Math.max(expiresAt, now + 1),
-  ).changes === 1
+  return (
+    db
+      .prepare('INSERT OR IGNORE INTO spent_tokens (token_hash, expires_at) VALUES (?, ?)')
+      .run(sha256(token), Math.max(expiresAt, now + 1)).changes === 1
+  )
 }

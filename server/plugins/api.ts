@@ -55,7 +55,10 @@ export function collectFields(query: unknown, body: unknown): Record<string, str
 /** The envelope for anything a handler or the framework throws. */
 export function envelopeOf(err: unknown, req: FastifyRequest): Envelope {
   if (err instanceof LimitRefusal) {
-    req.log.warn({ route: req.routeOptions?.url, method: req.method, ip: req.ip, reason: err.message }, 'request refused')
+    req.log.warn(
+      { route: req.routeOptions?.url, method: req.method, ip: req.ip, reason: err.message },
+      'request refused',
+    )
     return fail(err.message, err.code)
   }
   if (err instanceof Refusal) return fail(err.message, err.code)

@@ -82,12 +82,13 @@ const uploadsPlugin: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) 
   const running = new Map<number, number>()
 
   const usedBytes = (userId: number) =>
-    (app.db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE user_id = ?').get(userId) as { n: number })
-      .n
+    (app.db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE user_id = ?').get(userId) as { n: number }).n
   const recentUploads = (userId: number, since: number) =>
-    (app.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND created_at > ?').get(userId, since) as {
-      n: number
-    }).n
+    (
+      app.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND created_at > ?').get(userId, since) as {
+        n: number
+      }
+    ).n
 
   /** Refuses before a byte of the file is read: the session, the quota, the rate. */
   function refusalBefore(req: FastifyRequest, userId: number): string | null {

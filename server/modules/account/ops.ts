@@ -12,7 +12,13 @@ import { hashPassword, verifyPassword } from '../../lib/password'
 import { countTry, forgive, giveBack, PER_ADDRESS, PER_PHONE, type Counter } from '../../lib/guesses'
 import { endSession, endSessions } from '../../lib/sessions'
 import { tokenOf } from '../../plugins/auth'
-import { APPLE_TOKEN_SECONDS, findWxIdentity, spendToken, spendWxAuthorization, verifyAppleToken } from '../../lib/signin'
+import {
+  APPLE_TOKEN_SECONDS,
+  findWxIdentity,
+  spendToken,
+  spendWxAuthorization,
+  verifyAppleToken,
+} from '../../lib/signin'
 import { nowSeconds } from '../../lib/time'
 import {
   appleAccountId,

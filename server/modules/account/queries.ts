@@ -123,9 +123,9 @@ export function trySmsCode(db: Db, phone: string, code: string, ip: string, badC
        WHERE phone = ? AND used_at IS NULL AND created_at > ?`,
     ).run(SMS_CODE_TRIES, now, phone, now - SMS_VALID_SECONDS)
     return (
-      db.prepare('SELECT MAX(failures) AS n FROM sms_codes WHERE id IN (' + open.map(() => '?').join(',') + ')').get(
-        ...open.map((r) => r.id),
-      ) as { n: number }
+      db
+        .prepare('SELECT MAX(failures) AS n FROM sms_codes WHERE id IN (' + open.map(() => '?').join(',') + ')')
+        .get(...open.map((r) => r.id)) as { n: number }
     ).n
   })()
   throw new Refusal(worst >= SMS_CODE_TRIES ? CODE_VOID : badCode)
