@@ -335,6 +335,29 @@ async function idleTimeout(base: string, idleMs: number): Promise<void> {
   )
 }
 
+async function slowHeaders(base: string, headerMs: number): Promise<void> {
+  const url = new URL(base)
+  const s = connect({ host: url.hostname, port: Number(url.port), localAddress: '127.0.0.11' })
+  s.on('error', () => undefined)
+  await new Promise((r) => s.once('connect', r))
+  const start = Date.now()
+  let closedAfter = -1
+  s.once('close', () => (closedAfter = Date.now() - start))
+  s.write('GET / HTTP/1.1\r\nHost: x\r\n')
+  // one header byte every 500 ms: never idle, never done
+  const limit = headerMs + 8000
+  while (closedAfter < 0 && Date.now() - start < limit) {
+    s.write('X')
+    await sleep(500)
+  }
+  s.destroy()
+  report(
+    'headers that trickle in',
+    closedAfter < 0 ? `still open after ${limit} ms` : `closed after ${closedAfter} ms (header limit ${headerMs} ms)`,
+    closedAfter >= 0,
+  )
+}
+
 async function socketAttack(base: string, trader: { token: string; id: number }): Promise<void> {
   const wsUrl = base.replace(/^http/, 'ws') + '/ws'
   // a cid bound to the trader, which an outsider might have learnt
@@ -494,11 +517,14 @@ async function main(): Promise<number> {
     if (b.status !== 0) return 1
   }
   const idleMs = 4000
+  const headerMs = 3000
   const quotaMb = 200
-  // The defaults of `npm start`, except a short idle limit so that the attack need not wait 30 s.
+  // The defaults of `npm start`, except short idle and header limits so that the attack need not
+  // wait 30 s for each.
   const server = await startDemoServer({
     VELMORA_SMS_CODE: SMS_CODE,
     VELMORA_IDLE_TIMEOUT_MS: String(idleMs),
+    VELMORA_HEADER_TIMEOUT_MS: String(headerMs),
     VELMORA_UPLOAD_QUOTA_MB: String(quotaMb),
   })
   const db = new Database(server.dbFile, { readonly: true, fileMustExist: true })
@@ -522,6 +548,7 @@ async function main(): Promise<number> {
     await attempt('uploads beyond the quota', () => uploadQuota(base, trader.token, quotaMb))
     await attempt('service while one address floods', () => flood(base))
     await attempt('connection that never finishes', () => idleTimeout(base, idleMs))
+    await attempt('headers that trickle in', () => slowHeaders(base, headerMs))
     await attempt('SMS code guesses', () => codeGuessing(base, db))
     await attempt('password guesses', () => passwordGuessing(base))
   } finally {

@@ -29,6 +29,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // Idle sockets are closed; a keep-alive connection waits less than that for its next request.
     connectionTimeout: settings.idleTimeoutMs,
     keepAliveTimeout: Math.min(5000, settings.idleTimeoutMs),
+    // A request that trickles in byte by byte is never idle: the whole of it has a limit too.
+    requestTimeout: 300_000,
+    // headers and whole requests past their time are looked for every 2 s, not every 30 s
+    http: { headersTimeout: settings.headerTimeoutMs, connectionsCheckingInterval: 2000 },
     clientErrorHandler: answerClientError,
     routerOptions: {
       // "Please/x" and "please/x" are different operations of the client.

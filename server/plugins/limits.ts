@@ -77,7 +77,6 @@ function refusalLog(app: FastifyInstance) {
 const limitsPlugin: FastifyPluginAsync = async (app) => {
   const s = app.settings
   const server = app.server
-  server.headersTimeout = s.headerTimeoutMs
   const note = refusalLog(app)
 
   const open = new Map<string, number>()

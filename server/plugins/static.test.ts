@@ -110,6 +110,7 @@ describe('the policy of the app pages', () => {
   it('allows the own origin and the configured addresses, and no framing', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'velmora-dist-'))
     writeFileSync(join(dist, 'index.html'), INDEX)
+    writeFileSync(join(dist, 'xieyi.html'), '<!doctype html><h1>协议</h1>')
     writeFileSync(
       join(dist, 'config.json'),
       JSON.stringify({ apiBase: 'https://api.example.com/index.php/api/', chatUrl: 'wss://chat.example.com/ws' }),
@@ -139,6 +140,9 @@ describe('the policy of the app pages', () => {
         )
         expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
       }
+      // the agreement page opens inside the app's web view, so the app itself may frame it
+      const agreement = await mall.inject({ method: 'GET', url: '/xieyi.html' })
+      expect(agreement.headers['content-security-policy']).toBe("frame-ancestors 'self'")
     } finally {
       await mall.close()
       rmSync(dist, { recursive: true, force: true })

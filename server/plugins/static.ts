@@ -103,10 +103,15 @@ const staticPlugin: FastifyPluginAsync<{ dist: string }> = async (app, { dist })
       const immutable = path.startsWith(join(root, 'assets') + '/')
       reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
       reply.header('x-content-type-options', 'nosniff')
-      if (path.endsWith('.html')) {
+      if (path === join(root, 'index.html')) {
         reply.header('content-security-policy', csp)
         reply.header('referrer-policy', 'strict-origin-when-cross-origin')
         reply.header('x-frame-options', 'DENY')
+      } else if (path.endsWith('.html')) {
+        // the mall's own pages (the agreement) open inside the app's web view, and nowhere else
+        reply.header('content-security-policy', "frame-ancestors 'self'")
+        reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+        reply.header('x-frame-options', 'SAMEORIGIN')
       }
     },
   })
