@@ -318,8 +318,7 @@ async function idleTimeout(base: string, idleMs: number): Promise<void> {
   const s = connect({ host: url.hostname, port: Number(url.port), localAddress: '127.0.0.10' })
   s.on('error', () => undefined)
   await new Promise((r) => s.once('connect', r))
-  // half a request line, then nothing
-  s.write('GET /index.php/api/Login/getIsApple HTTP/1.1\r\nHost: x\r\n')
+  // connected, then nothing at all
   const start = Date.now()
   const closedAfter = await Promise.race([
     new Promise<number>((r) => s.once('close', () => r(Date.now() - start))),
@@ -327,7 +326,7 @@ async function idleTimeout(base: string, idleMs: number): Promise<void> {
   ])
   s.destroy()
   report(
-    'connection that never finishes',
+    'idle connection',
     closedAfter < 0
       ? `still open after ${idleMs + 5000} ms`
       : `closed after ${closedAfter} ms (idle limit ${idleMs} ms)`,
@@ -547,7 +546,7 @@ async function main(): Promise<number> {
     await attempt('sessions of one user', () => sessionsPile(base, db))
     await attempt('uploads beyond the quota', () => uploadQuota(base, trader.token, quotaMb))
     await attempt('service while one address floods', () => flood(base))
-    await attempt('connection that never finishes', () => idleTimeout(base, idleMs))
+    await attempt('idle connection', () => idleTimeout(base, idleMs))
     await attempt('headers that trickle in', () => slowHeaders(base, headerMs))
     await attempt('SMS code guesses', () => codeGuessing(base, db))
     await attempt('password guesses', () => passwordGuessing(base))
