@@ -270,6 +270,8 @@ async function flood(base: string): Promise<void> {
           s.once('connect', () => resolve(s))
           s.once('error', () => resolve(null))
           s.on('error', () => undefined)
+          // read what comes, so that a close by the server is seen
+          s.resume()
         }),
     ),
   )
@@ -317,6 +319,7 @@ async function idleTimeout(base: string, idleMs: number): Promise<void> {
   const url = new URL(base)
   const s = connect({ host: url.hostname, port: Number(url.port), localAddress: '127.0.0.10' })
   s.on('error', () => undefined)
+  s.resume()
   await new Promise((r) => s.once('connect', r))
   // connected, then nothing at all
   const start = Date.now()
@@ -338,6 +341,7 @@ async function slowHeaders(base: string, headerMs: number): Promise<void> {
   const url = new URL(base)
   const s = connect({ host: url.hostname, port: Number(url.port), localAddress: '127.0.0.11' })
   s.on('error', () => undefined)
+  s.resume()
   await new Promise((r) => s.once('connect', r))
   const start = Date.now()
   let closedAfter = -1

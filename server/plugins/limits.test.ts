@@ -88,6 +88,49 @@ describe('a listening server', () => {
   })
 })
 
+describe('time limits', () => {
+  let mall: TestApp
+  let port = 0
+  beforeAll(async () => {
+    mall = await openApp({ headerTimeoutMs: 500, idleTimeoutMs: 800 }, false)
+    await mall.app.listen({ port: 0, host: '127.0.0.1' })
+    const addr = mall.app.server.address()
+    port = typeof addr === 'object' && addr ? addr.port : 0
+  })
+  afterAll(() => mall.close())
+
+  /** How long the server keeps a connection that does `act`, up to 6 s. */
+  async function keptFor(act: (s: Socket) => () => void): Promise<number> {
+    const s = connect({ host: '127.0.0.1', port })
+    s.on('error', () => undefined)
+    s.resume()
+    await new Promise((r) => s.once('connect', r))
+    const start = Date.now()
+    const stop = act(s)
+    const kept = await Promise.race([
+      new Promise<number>((r) => s.once('close', () => r(Date.now() - start))),
+      new Promise<number>((r) => setTimeout(() => r(Infinity), 6000)),
+    ])
+    stop()
+    s.destroy()
+    return kept
+  }
+
+  it('closes a connection that sends nothing after the idle limit', async () => {
+    expect(await keptFor(() => () => undefined)).toBeLessThan(2000)
+  })
+
+  it('closes a connection whose headers trickle in and never end', async () => {
+    const kept = await keptFor((s) => {
+      s.write('GET / HTTP/1.1\r\nHost: x\r\n')
+      const t = setInterval(() => s.write('X'), 200)
+      return () => clearInterval(t)
+    })
+    // the header limit is checked every 2 s
+    expect(kept).toBeLessThan(4000)
+  })
+})
+
 describe('refusals for size and shape', () => {
   let mall: TestApp
   beforeAll(async () => {

@@ -129,13 +129,16 @@ export function answerClientError(this: FastifyInstance, err: Error & { code?: s
         : [400, MALFORMED]
   this.log.warn({ ip: socket.remoteAddress, reason: err.code ?? 'client error', status }, 'request refused')
   const body = JSON.stringify(fail(msg))
+  // Closed for good once the answer is out: a client that keeps trickling gets no half-open socket.
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
       'Content-Type: application/json; charset=utf-8\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\n` +
       'Cache-Control: no-store\r\nConnection: close\r\n\r\n' +
       body,
+    () => socket.destroy(),
   )
+  setTimeout(() => socket.destroy(), 1000).unref()
 }
 
 // Shares the app's scope, so the request hook runs before every route's own.
