@@ -233,6 +233,26 @@ async function uploadQuota(base: string, token: string, settingsQuotaMb: number)
   )
 }
 
+/** New accounts, each registered from an address of its own (codes are limited per address). */
+async function registerUsers(base: string, n: number): Promise<string[]> {
+  const tokens: string[] = []
+  for (let i = 0; i < n; i++) {
+    const phone = `137000${String(10000 + i)}`
+    const from = `127.0.2.${i + 1}`
+    await api(base, 'Login/send_message', { phone }, '', from)
+    const r = await api(
+      base,
+      'login/register',
+      { phone, password: 'abc12345', passwords: 'abc12345', code: SMS_CODE },
+      '',
+      from,
+    )
+    if (r.code !== 2000) throw new Error(`registration of ${phone} refused: ${r.msg}`)
+    tokens.push((r.data as { token: string }).token)
+  }
+  return tokens
+}
+
 async function uploadMemory(base: string, server: DemoServer, tokens: string[]): Promise<void> {
   const before = residentMb(server.pid, 'VmRSS')
   const file = mp4(19 * MB)
@@ -253,7 +273,7 @@ async function uploadMemory(base: string, server: DemoServer, tokens: string[]):
   report(
     'memory during 50 parallel uploads',
     `peak ${peak} MB resident (${before} MB before, +${peak - before} MB); ${stored} of 50 stored, 19 MB each, ` +
-      `the rest refused at once`,
+      `from ${tokens.length} users`,
     peak - before < 250,
   )
 }
@@ -538,8 +558,9 @@ async function main(): Promise<number> {
     const consumer = await login(base, CONSUMER)
     const reviewing = await login(base, REVIEWING)
     const consumerPhone = CONSUMER
-    await attempt('memory during 50 parallel uploads', () =>
-      uploadMemory(base, server, [consumer.token, reviewing.token]),
+    // 17 users, so that all 50 uploads run at once within each user's own limits
+    await attempt('memory during 50 parallel uploads', async () =>
+      uploadMemory(base, server, [consumer.token, reviewing.token, ...(await registerUsers(base, 15))]),
     )
     await attempt('catalogue fuzz', () => catalogueFuzz(base, trader, { id: consumer.id, phone: consumerPhone }))
     await attempt('nested, wide and oversized requests', () => shapes(base))
