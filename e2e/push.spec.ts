@@ -14,7 +14,7 @@ test("a push notice raises the unread badge of the message tab to the user's unr
   const rooms = await mall.api<{ count: number }>('chat/roomList', {}, token)
   expect(rooms.data.count).toBeGreaterThan(0)
 
-  const sent = await mall.api('Sandbox/push', { user_id: id, title: '新消息', content: '您有一条新消息' })
+  const sent = await mall.api('Sandbox/push', { user_id: id, title: '新消息', content: '您有一条新消息' }, token)
   expect(sent.code).toBe(2000)
   await expect(page.getByTestId('tab-badge-2')).toHaveText(String(rooms.data.count))
   expect(await page.evaluate(() => localStorage.getItem('velmora:currentBadge'))).toContain(String(rooms.data.count))

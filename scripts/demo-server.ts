@@ -12,6 +12,8 @@ export interface DemoServer {
   url: string
   /** The server's SQLite file, for reading what it now holds. */
   dbFile: string
+  /** The server's process, for what it costs (memory) */
+  pid: number
   stop(): Promise<void>
 }
 
@@ -62,7 +64,7 @@ export async function startDemoServer(env: Record<string, string> = {}): Promise
     }
     try {
       const res = await fetch(url + '/index.php/api/Login/getIsApple', { method: 'POST' })
-      if (res.ok) return { url, dbFile, stop }
+      if (res.ok) return { url, dbFile, pid: child.pid ?? 0, stop }
     } catch {
       // not listening yet
     }

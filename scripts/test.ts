@@ -1,6 +1,6 @@
 /**
  * Every check of the project in one command: lint, type checks, unit and component tests, server
- * tests, browser journeys. Ends with one line "N passed, N failed" that adds up every runner, and
+ * tests, the attack suite, browser journeys. Ends with one line "N passed, N failed" that adds up every runner, and
  * exits non-zero when anything failed.
  */
 import { spawnSync } from 'node:child_process'
@@ -57,6 +57,16 @@ step('unit', () => {
   ).length
   const failed = r.numFailedTests + brokenFiles + (status !== 0 && r.numFailedTests + brokenFiles === 0 ? 1 : 0)
   return { name: 'unit', passed: r.numPassedTests, failed }
+})
+
+// The attack suite: one verdict per attack, each a pass or a failure of its own.
+step('attack', () => {
+  const out = join(work, 'attack.json')
+  const status = run('node', ['--import', 'tsx', 'scripts/attack.ts'], { ATTACK_JSON_OUTPUT: out })
+  const r = readJson(out)
+  if (!Array.isArray(r)) return { name: 'attack', passed: 0, failed: 1 }
+  const failed = r.filter((v: any) => !v.pass).length
+  return { name: 'attack', passed: r.length - failed, failed: failed + (status !== 0 && failed === 0 ? 1 : 0) }
 })
 
 step('e2e', () => {

@@ -9,6 +9,7 @@ import { loadOps } from './modules/registry'
 import api from './plugins/api'
 import auth from './plugins/auth'
 import db from './plugins/db'
+import limits, { answerClientError } from './plugins/limits'
 import socket from './plugins/socket'
 import staticFiles from './plugins/static'
 import uploads from './plugins/uploads'
@@ -25,6 +26,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logger: settings.quiet ? false : { level: 'warn' },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // Idle sockets are closed; a keep-alive connection waits less than that for its next request.
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: Math.min(5000, settings.idleTimeoutMs),
+    // A request that trickles in byte by byte is never idle: the whole of it has a limit too.
+    requestTimeout: 300_000,
+    // headers and whole requests past their time are looked for every 2 s, not every 30 s
+    http: { headersTimeout: settings.headerTimeoutMs, connectionsCheckingInterval: 2000 },
+    clientErrorHandler: answerClientError,
     routerOptions: {
       // "Please/x" and "please/x" are different operations of the client.
       caseSensitive: true,
@@ -34,6 +43,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
   app.decorate('settings', settings)
   try {
+    await app.register(limits)
     await app.register(compress, { encodings: ['br', 'gzip'] })
     await app.register(db, { settings })
     if (options.seed !== false) seedIfEmpty(app.db, { uploadsDir: settings.uploads })

@@ -15,7 +15,30 @@ describe('loadSettings', () => {
       dist: 'dist',
       sandbox: true,
       quiet: false,
+      connectionsPerAddress: 64,
+      requestsPerSecond: 50,
+      requestBurst: 200,
+      headerTimeoutMs: 10_000,
+      idleTimeoutMs: 30_000,
+      uploadQuotaBytes: 200 * 1024 * 1024,
+      uploadsPerHour: 60,
+      pageSources: { api: [], image: [], chat: [], tile: [] },
     })
+  })
+
+  it('reads the limits and the addresses the pages may reach', () => {
+    const s = loadSettings({
+      VELMORA_CONNECTIONS_PER_ADDRESS: '8',
+      VELMORA_REQUESTS_PER_SECOND: '5',
+      VELMORA_UPLOAD_QUOTA_MB: '1',
+      VELMORA_IMAGE_ORIGINS: 'https://img.example.com/uploads/, https://cdn.example.com',
+      VELMORA_CHAT_ORIGINS: 'wss://chat.example.com:8443/ws',
+    })
+    expect(s).toMatchObject({ connectionsPerAddress: 8, requestsPerSecond: 5, uploadQuotaBytes: 1024 * 1024 })
+    expect(s.pageSources.image).toEqual(['https://img.example.com', 'https://cdn.example.com'])
+    expect(s.pageSources.chat).toEqual(['wss://chat.example.com:8443'])
+    expect(() => loadSettings({ VELMORA_TILE_ORIGINS: 'javascript:alert(1)' })).toThrow(/VELMORA_TILE_ORIGINS/)
+    expect(() => loadSettings({ VELMORA_CONNECTIONS_PER_ADDRESS: '0' })).toThrow()
   })
 
   it('reads the environment', () => {

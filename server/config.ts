@@ -21,6 +21,22 @@ export interface Settings {
   sandbox: boolean
   /** No start banner (test runs) */
   quiet: boolean
+  /** Open connections one address may hold; the next is closed at once */
+  connectionsPerAddress: number
+  /** Requests one address may make per second, on average */
+  requestsPerSecond: number
+  /** Requests one address may make at once before the average applies */
+  requestBurst: number
+  /** Time for a request's headers to arrive, ms */
+  headerTimeoutMs: number
+  /** A connection with nothing going on is closed after this, ms */
+  idleTimeoutMs: number
+  /** Bytes one user may keep stored as uploads */
+  uploadQuotaBytes: number
+  /** Uploads one user may make per hour */
+  uploadsPerHour: number
+  /** Addresses the app's pages may reach besides their own origin (API, images, chat, map tiles) */
+  pageSources: { api: string[]; image: string[]; chat: string[]; tile: string[] }
 }
 
 type Env = Record<string, string | undefined>
@@ -44,6 +60,24 @@ function flag(v: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(t)
 }
 
+/** A list of origins ("https://img.example.com wss://chat.example.com"), each checked. */
+function origins(name: string, v: string | undefined): string[] {
+  const list =
+    given(v)
+      ?.split(/[\s,]+/)
+      .filter(Boolean) ?? []
+  return list.map((o) => {
+    let url: URL
+    try {
+      url = new URL(o)
+    } catch {
+      throw new Error(`${name}: ${o} is not an address`)
+    }
+    if (!['http:', 'https:', 'ws:', 'wss:'].includes(url.protocol)) throw new Error(`${name}: ${o} is not an address`)
+    return url.origin === 'null' ? `${url.protocol}//${url.host}` : url.origin
+  })
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const secret = given(env.VELMORA_SECRET) ?? null
   // A short key makes every signature of the sandboxes guessable.
@@ -59,5 +93,24 @@ export function loadSettings(env: Env = process.env): Settings {
     dist: given(env.VELMORA_DIST) ?? 'dist',
     sandbox: flag(env.VELMORA_SANDBOX, true),
     quiet: flag(env.VELMORA_QUIET, false),
+    connectionsPerAddress: integer(
+      'VELMORA_CONNECTIONS_PER_ADDRESS',
+      env.VELMORA_CONNECTIONS_PER_ADDRESS,
+      64,
+      1,
+      100_000,
+    ),
+    requestsPerSecond: integer('VELMORA_REQUESTS_PER_SECOND', env.VELMORA_REQUESTS_PER_SECOND, 50, 1, 1_000_000),
+    requestBurst: integer('VELMORA_REQUEST_BURST', env.VELMORA_REQUEST_BURST, 200, 1, 1_000_000),
+    headerTimeoutMs: integer('VELMORA_HEADER_TIMEOUT_MS', env.VELMORA_HEADER_TIMEOUT_MS, 10_000, 100, 600_000),
+    idleTimeoutMs: integer('VELMORA_IDLE_TIMEOUT_MS', env.VELMORA_IDLE_TIMEOUT_MS, 30_000, 100, 3_600_000),
+    uploadQuotaBytes: integer('VELMORA_UPLOAD_QUOTA_MB', env.VELMORA_UPLOAD_QUOTA_MB, 200, 1, 1_000_000) * 1024 * 1024,
+    uploadsPerHour: integer('VELMORA_UPLOADS_PER_HOUR', env.VELMORA_UPLOADS_PER_HOUR, 60, 1, 1_000_000),
+    pageSources: {
+      api: origins('VELMORA_API_ORIGINS', env.VELMORA_API_ORIGINS),
+      image: origins('VELMORA_IMAGE_ORIGINS', env.VELMORA_IMAGE_ORIGINS),
+      chat: origins('VELMORA_CHAT_ORIGINS', env.VELMORA_CHAT_ORIGINS),
+      tile: origins('VELMORA_TILE_ORIGINS', env.VELMORA_TILE_ORIGINS),
+    },
   }
 }

@@ -35,6 +35,8 @@ export const operations = {
     answer<{ pay_pwd_set: number }>(),
   ),
   applelogin: op('Login/appleLogin', 'form', { identityToken: text(), user: text() }, login),
+  /** Ends the session of the token it is sent with, before the client forgets it. */
+  logout: op('Login/logout', 'form', {}),
   /** The iOS review switch; the launch reads it through `ajax` at the same path. */
   iosSwitch: op('Login/getIsApple', 'form', {}, answer<number>()),
 } as const

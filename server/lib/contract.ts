@@ -14,6 +14,7 @@ import {
   type Operations,
   type FieldListOf,
 } from '../../protocol/index'
+import { checkJsonShape } from './shape'
 import { Refusal } from './op'
 
 type CatalogueAt<P> = {
@@ -108,6 +109,7 @@ export function checkFields(path: string, fields: Record<string, string>): void 
 }
 
 function isJson(v: string): boolean {
+  checkJsonShape(v)
   try {
     JSON.parse(v)
     return true

@@ -42,6 +42,8 @@ export function onPaymentComplete(purpose: string, fn: PaymentCompletion): void 
 }
 
 const APP_ID = 'velmora-sandbox'
+/** A prepared payment is confirmed within this time or not at all; paying again prepares a new one. */
+export const PAYMENT_SECONDS = 30 * 60
 const PROVIDERS = ['alipay', 'wxpay', 'appleiap'] as const
 export type Provider = (typeof PROVIDERS)[number]
 
@@ -111,6 +113,9 @@ export function confirmPayment(db: Db, provider: Provider, orderInfo: string): P
   if (!order) throw new Refusal('支付信息无效')
   const row = db.prepare('SELECT * FROM payments WHERE trade_no = ?').get(order.tradeNo) as PaymentRow | undefined
   if (!row || !signatureMatches(db, signed(row), order.signature)) throw new Refusal('支付信息无效')
+  if (row.status === 'pending' && row.created_at + PAYMENT_SECONDS <= nowSeconds()) {
+    throw new Refusal('支付已超时，请重新支付')
+  }
   return db.transaction(() => {
     const now = nowSeconds()
     const changed = db

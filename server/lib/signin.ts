@@ -5,22 +5,30 @@
  */
 import type { Db } from '../db/database'
 import { randomInt } from 'node:crypto'
-import { randomHex, randomId } from './ids'
+import { randomHex, randomId, sha256 } from './ids'
 import { sign, signatureMatches } from './secret'
 import { nowSeconds } from './time'
 
 const WX_OPENID = /^o[A-Za-z0-9_-]{28}$/
+/** An authorisation opens one login within this time. */
+export const WX_AUTH_SECONDS = 300
 
 /**
  * A WeChat open id. The sheet may send the one it was given before ("the same WeChat account
  * again", so a bound account logs in again); it is reused only when this server issued it.
  */
 export function issueWxOpenid(db: Db, previous = ''): string {
+  const until = nowSeconds() + WX_AUTH_SECONDS
   if (WX_OPENID.test(previous) && db.prepare('SELECT 1 FROM wx_identities WHERE openid = ?').get(previous)) {
+    db.prepare('UPDATE wx_identities SET auth_until = ? WHERE openid = ?').run(until, previous)
     return previous
   }
   const openid = `o${randomId(21)}`
-  db.prepare('INSERT INTO wx_identities (openid, issued_at) VALUES (?, ?)').run(openid, nowSeconds())
+  db.prepare('INSERT INTO wx_identities (openid, issued_at, auth_until) VALUES (?, ?, ?)').run(
+    openid,
+    nowSeconds(),
+    until,
+  )
   return openid
 }
 
@@ -29,13 +37,25 @@ export interface WxIdentity {
   user_id: number | null
 }
 
-/** The issued identity, or null for an open id this server never gave out. */
+/**
+ * The issued identity while its last authorisation is fresh and unspent; null for an open id this
+ * server never gave out, or one whose authorisation has been used or has run out.
+ */
 export function findWxIdentity(db: Db, openid: string): WxIdentity | null {
   if (!openid || openid.length > 64) return null
-  return (db.prepare('SELECT openid, user_id FROM wx_identities WHERE openid = ?').get(openid) as WxIdentity) ?? null
+  return (
+    (db
+      .prepare('SELECT openid, user_id FROM wx_identities WHERE openid = ? AND auth_until > ?')
+      .get(openid, nowSeconds()) as WxIdentity) ?? null
+  )
 }
 
-export const APPLE_TOKEN_SECONDS = 600
+/** The authorisation has opened its login: the next login needs a new one. */
+export function spendWxAuthorization(db: Db, openid: string): void {
+  db.prepare('UPDATE wx_identities SET auth_until = 0 WHERE openid = ?').run(openid)
+}
+
+export const APPLE_TOKEN_SECONDS = 300
 const APPLE_ID = /^\d{6}\.[0-9a-f]{32}\.\d{4}$/
 
 /**
@@ -51,9 +71,9 @@ export function issueAppleIdentity(db: Db, previous = ''): { openid: string; acc
     appleId = `${n}.${randomHex(16)}.${String(randomInt(10000)).padStart(4, '0')}`
     db.prepare('INSERT INTO apple_identities (apple_id, issued_at) VALUES (?, ?)').run(appleId, now)
   }
-  const body = Buffer.from(JSON.stringify({ sub: appleId, iat: now, exp: now + APPLE_TOKEN_SECONDS })).toString(
-    'base64url',
-  )
+  const body = Buffer.from(
+    JSON.stringify({ sub: appleId, iat: now, exp: now + APPLE_TOKEN_SECONDS, jti: randomId(9) }),
+  ).toString('base64url')
   return { openid: appleId, access_token: `${body}.${sign(db, `apple.${body}`)}` }
 }
 
@@ -75,4 +95,18 @@ export function verifyAppleToken(db: Db, token: string, user?: string): string |
   if (user !== undefined && user !== claims.sub) return null
   if (!db.prepare('SELECT 1 FROM apple_identities WHERE apple_id = ?').get(claims.sub)) return null
   return claims.sub
+}
+
+/**
+ * Marks an identity token used; false when it was used before. Each token opens one login, so a
+ * token read off a phone or a log cannot open more.
+ */
+export function spendToken(db: Db, token: string, expiresAt: number): boolean {
+  const now = nowSeconds()
+  db.prepare('DELETE FROM spent_tokens WHERE expires_at <= ?').run(now)
+  return (
+    db
+      .prepare('INSERT OR IGNORE INTO spent_tokens (token_hash, expires_at) VALUES (?, ?)')
+      .run(sha256(token), Math.max(expiresAt, now + 1)).changes === 1
+  )
 }

@@ -6,10 +6,12 @@
  */
 import formbody from '@fastify/formbody'
 import { STATUS_CODES } from 'node:http'
+import { parse as parseForm } from 'node:querystring'
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { AJAX_PATHS, OPERATIONS } from '../../protocol/index'
 import { checkFields } from '../lib/contract'
 import { EXPIRED, Refusal, fail, notOpen, type Envelope, type OpDef } from '../lib/op'
+import { checkFieldCount, checkJsonShape, LimitRefusal, MAX_FIELDS, TOO_MANY } from '../lib/shape'
 import fp from 'fastify-plugin'
 
 export const API_PREFIX = '/index.php/api/'
@@ -46,11 +48,19 @@ export function collectFields(query: unknown, body: unknown): Record<string, str
   }
   add(query)
   add(body)
+  if (Object.keys(fields).length > MAX_FIELDS) throw new LimitRefusal(TOO_MANY)
   return fields
 }
 
 /** The envelope for anything a handler or the framework throws. */
 export function envelopeOf(err: unknown, req: FastifyRequest): Envelope {
+  if (err instanceof LimitRefusal) {
+    req.log.warn(
+      { route: req.routeOptions?.url, method: req.method, ip: req.ip, reason: err.message },
+      'request refused',
+    )
+    return fail(err.message, err.code)
+  }
   if (err instanceof Refusal) return fail(err.message, err.code)
   const e = err as Partial<FastifyError>
   if (e?.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e?.statusCode === 413) return fail(TOO_LARGE)
@@ -74,7 +84,12 @@ export interface ApiOptions {
 function handlerFor(app: FastifyInstance, path: string, def: OpDef | undefined) {
   return async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
     reply.header('cache-control', 'no-store')
-    const fields = collectFields(req.query, req.body)
+    let fields: Record<string, string>
+    try {
+      fields = collectFields(req.query, req.body)
+    } catch (err) {
+      return envelopeOf(err, req)
+    }
     // Not built yet: public, so that it never sends a user to the login screen for nothing.
     if (!def) return notOpen()
     if (def.auth === 'user' && !req.user) return expired()
@@ -88,12 +103,24 @@ function handlerFor(app: FastifyInstance, path: string, def: OpDef | undefined) 
 }
 
 const apiPlugin: FastifyPluginAsync<ApiOptions> = async (app, { ops, sandbox }) => {
-  await app.register(formbody)
+  // The fields are counted before the text is split.
+  await app.register(formbody, {
+    parser: (text: string) => {
+      checkFieldCount(text)
+      return parseForm(text)
+    },
+  })
 
-  // An empty JSON body is an empty record, as it is for the other encodings.
+  // An empty JSON body is an empty record, as it is for the other encodings. Its shape is measured
+  // on the text first: nothing deeper or bigger than a real request reaches the parser.
   const json = app.getDefaultJsonParser('error', 'error')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, {})
+    try {
+      checkJsonShape(body as string)
+    } catch (err) {
+      return done(err as Error, undefined)
+    }
     return json(req, body as string, done)
   })
 

@@ -86,12 +86,11 @@ describe('push over the socket', () => {
     const token = await mall.login(TRADER)
     expect((await mall.api('user/setUserCid', { cid }, token)).code).toBe(2000)
 
-    const res = await mall.api('Sandbox/push', {
-      phone: TRADER,
-      title: '新消息',
-      content: '您有一条新消息',
-      payload: '{"room":1}',
-    })
+    const res = await mall.api(
+      'Sandbox/push',
+      { phone: TRADER, title: '新消息', content: '您有一条新消息', payload: '{"room":1}' },
+      token,
+    )
     expect(res).toMatchObject({ code: 2000, data: { delivered: 1 } })
     expect(await phone.next()).toEqual({
       type: 'push.message',
@@ -105,14 +104,14 @@ describe('push over the socket', () => {
   it('moves a cid to the user who binds it last', async () => {
     const phone = await connect()
     const cid = await phone.hello()
-    await mall.api('user/setUserCid', { cid }, await mall.login(REVIEWING))
-    await mall.api('user/setUserCid', { cid }, await mall.login(CONSUMER))
-    expect((await mall.api('Sandbox/push', { phone: REVIEWING, title: 't', content: 'c' })).data).toEqual({
-      delivered: 0,
-    })
-    expect((await mall.api('Sandbox/push', { user_id: mall.userId(CONSUMER), title: 't', content: 'c' })).data).toEqual(
-      { delivered: 1 },
-    )
+    const reviewing = await mall.login(REVIEWING)
+    const consumer = await mall.login(CONSUMER)
+    await mall.api('user/setUserCid', { cid }, reviewing)
+    await mall.api('user/setUserCid', { cid }, consumer)
+    expect((await mall.api('Sandbox/push', { title: 't', content: 'c' }, reviewing)).data).toEqual({ delivered: 0 })
+    expect(
+      (await mall.api('Sandbox/push', { user_id: mall.userId(CONSUMER), title: 't', content: 'c' }, consumer)).data,
+    ).toEqual({ delivered: 1 })
     expect((await phone.next()).type).toBe('push.message')
   })
 

@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openApp, type TestApp } from '../app.fixture'
-import { NOT_BUILT } from './static'
+import { configuredSources, NOT_BUILT, pageCsp } from './static'
 
 const INDEX =
   '<!doctype html><html><body><div id="app"></div><script src="/assets/index-3f2a.js"></script></body></html>'
@@ -96,6 +96,65 @@ describe('the built client', () => {
   it('answers an unknown file with 404 and not with the app', async () => {
     const res = await mall.inject({ method: 'GET', url: '/assets/missing.js' })
     expect(res.statusCode).toBe(404)
+  })
+})
+
+describe('the policy of the app pages', () => {
+  const directive = (csp: string, name: string) =>
+    csp
+      .split('; ')
+      .find((d) => d.startsWith(name + ' '))
+      ?.split(' ')
+      .slice(1)
+
+  it('allows the own origin and the configured addresses, and no framing', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'velmora-dist-'))
+    writeFileSync(join(dist, 'index.html'), INDEX)
+    writeFileSync(join(dist, 'xieyi.html'), '<!doctype html><h1>协议</h1>')
+    writeFileSync(
+      join(dist, 'config.json'),
+      JSON.stringify({ apiBase: 'https://api.example.com/index.php/api/', chatUrl: 'wss://chat.example.com/ws' }),
+    )
+    const mall = await openApp(
+      {
+        dist,
+        pageSources: { api: [], image: ['https://img.example.com'], chat: [], tile: ['https://tiles.example.com'] },
+      },
+      false,
+    )
+    try {
+      for (const url of ['/', '/pages/index/index']) {
+        const res = await mall.inject({ method: 'GET', url })
+        const csp = String(res.headers['content-security-policy'])
+        expect(directive(csp, 'frame-ancestors')).toEqual(["'none'"])
+        expect(directive(csp, 'script-src')).toEqual(["'self'"])
+        expect(directive(csp, 'connect-src')).toEqual([
+          "'self'",
+          'https://api.example.com',
+          'https://img.example.com',
+          'wss://chat.example.com',
+          'https://tiles.example.com',
+        ])
+        expect(directive(csp, 'img-src')).toEqual(
+          expect.arrayContaining(["'self'", 'https://img.example.com', 'https://tiles.example.com']),
+        )
+        expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+      }
+      // the agreement page opens inside the app's web view, so the app itself may frame it
+      const agreement = await mall.inject({ method: 'GET', url: '/xieyi.html' })
+      expect(agreement.headers['content-security-policy']).toBe("frame-ancestors 'self'")
+    } finally {
+      await mall.close()
+      rmSync(dist, { recursive: true, force: true })
+    }
+  })
+
+  it('takes only absolute web addresses from config.json', () => {
+    expect(
+      configuredSources('{"apiBase":"/index.php/api/","imgBase":"javascript:x","chatUrl":"wss://c.example.com/ws"}'),
+    ).toEqual({ api: [], image: [], chat: ['wss://c.example.com'], tile: [] })
+    expect(configuredSources('not json')).toEqual({ api: [], image: [], chat: [], tile: [] })
+    expect(pageCsp({ api: [], image: [], chat: [], tile: [] })).not.toMatch(/\*/)
   })
 })
 

@@ -6,9 +6,74 @@
  */
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import type { Settings } from '../config'
 import fp from 'fastify-plugin'
+
+type Sources = Settings['pageSources']
+
+/** The origins the built client was pointed at in its config.json, by what it reaches there. */
+export function configuredSources(configJson: string): Sources {
+  const out: Sources = { api: [], image: [], chat: [], tile: [] }
+  let raw: unknown
+  try {
+    raw = JSON.parse(configJson)
+  } catch {
+    return out
+  }
+  if (!raw || typeof raw !== 'object') return out
+  const r = raw as Record<string, unknown>
+  const originOf = (v: unknown) => {
+    if (typeof v !== 'string' || !/^(https?|wss?):\/\//i.test(v.trim())) return null
+    try {
+      return new URL(v.trim()).origin
+    } catch {
+      return null
+    }
+  }
+  const add = (list: string[], v: unknown) => {
+    const o = originOf(v)
+    if (o && !list.includes(o)) list.push(o)
+  }
+  add(out.api, r.apiBase)
+  add(out.api, r.uploadUrl)
+  add(out.api, r.agreementUrl)
+  add(out.image, r.imgBase)
+  add(out.chat, r.chatUrl)
+  return out
+}
+
+/**
+ * The policy of the app's pages: its own origin and the configured API, image, chat and map tile
+ * addresses, nothing else; no page may frame the app.
+ */
+export function pageCsp(sources: Sources): string {
+  const list = (...parts: string[][]) => [...new Set(parts.flat())].join(' ')
+  const { api, image, chat, tile } = sources
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Vant and the screens set style attributes; no style sheet comes from elsewhere.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${list(["'self'", 'data:', 'blob:'], image, tile, api)}`,
+    `media-src ${list(["'self'", 'blob:'], image, api)}`,
+    `connect-src ${list(["'self'"], api, image, chat, tile)}`,
+    "font-src 'self' data:",
+    `frame-src ${list(["'self'"], api)}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+function mergeSources(a: Sources, b: Sources): Sources {
+  const m = (x: string[], y: string[]) => [...new Set([...x, ...y])]
+  return { api: m(a.api, b.api), image: m(a.image, b.image), chat: m(a.chat, b.chat), tile: m(a.tile, b.tile) }
+}
 
 export const NOT_BUILT = '客户端尚未构建：请先运行 npm run build（或用 npm start 自动构建）。'
 
@@ -24,6 +89,10 @@ const staticPlugin: FastifyPluginAsync<{ dist: string }> = async (app, { dist })
     return
   }
 
+  const configFile = join(root, 'config.json')
+  const fromConfig = configuredSources(existsSync(configFile) ? readFileSync(configFile, 'utf8') : '{}')
+  const csp = pageCsp(mergeSources(fromConfig, app.settings.pageSources))
+
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -34,6 +103,16 @@ const staticPlugin: FastifyPluginAsync<{ dist: string }> = async (app, { dist })
       const immutable = path.startsWith(join(root, 'assets') + '/')
       reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
       reply.header('x-content-type-options', 'nosniff')
+      if (path === join(root, 'index.html')) {
+        reply.header('content-security-policy', csp)
+        reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+        reply.header('x-frame-options', 'DENY')
+      } else if (path.endsWith('.html')) {
+        // the mall's own pages (the agreement) open inside the app's web view, and nowhere else
+        reply.header('content-security-policy', "frame-ancestors 'self'")
+        reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+        reply.header('x-frame-options', 'SAMEORIGIN')
+      }
     },
   })
 

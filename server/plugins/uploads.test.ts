@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CONSUMER, openApp, TRADER, type TestApp } from '../app.fixture'
-import { IMAGE_MAX, MEDIA_MAX, UPLOAD_CSP } from './uploads'
+import { IMAGE_MAX, MEDIA_MAX, MSG as UPLOAD_MSG, UPLOAD_CSP } from './uploads'
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 1)])
 const MP3 = Buffer.concat([Buffer.from('ID3'), Buffer.alloc(64, 2)])
@@ -190,4 +191,78 @@ describe('stored files', () => {
       expect(res.body).not.toContain('alert')
     },
   )
+})
+
+describe('upload limits', () => {
+  async function withApp(settings: Parameters<typeof openApp>[0], fn: (send: Send, mall: TestApp) => Promise<void>) {
+    const mall = await openApp(settings)
+    const token = await mall.login(CONSUMER)
+    const send: Send = async (parts) => {
+      const { payload, headers } = multipart(parts)
+      const res = await mall.inject({
+        method: 'POST',
+        url: '/api/Shoplist/img',
+        payload,
+        headers: { ...headers, token },
+      })
+      return JSON.parse(res.body) as { code: number; msg: string }
+    }
+    try {
+      await fn(send, mall)
+    } finally {
+      await mall.close()
+    }
+  }
+  type Send = (parts: Part[]) => Promise<{ code: number; msg: string }>
+  const video = (size: number) => [
+    { name: 'type', value: 'vedio' },
+    file(Buffer.concat([MP4, Buffer.alloc(size)]), 'v.mp4'),
+  ]
+  const partialLeft = (mall: TestApp) => readdirSync(join(mall.settings.uploads, '.partial'))
+
+  it('refuses what would take a user past the quota, and keeps what was stored', async () => {
+    await withApp({ uploadQuotaBytes: 5000 }, async (send, mall) => {
+      const answers = []
+      for (let i = 0; i < 3; i++) answers.push(await send(video(2000)))
+      expect(answers.map((a) => a.code)).toEqual([2000, 2000, 4000])
+      expect(answers[2].msg).toBe(UPLOAD_MSG.quota)
+      expect(
+        mall.app.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?').get(mall.userId(CONSUMER)),
+      ).toEqual({
+        n: 2,
+      })
+      expect(partialLeft(mall)).toEqual([])
+    })
+  })
+
+  it('refuses uploads past the hourly rate of a user', async () => {
+    await withApp({ uploadsPerHour: 2 }, async (send) => {
+      const codes = []
+      for (let i = 0; i < 3; i++) codes.push((await send(video(10))).code)
+      expect(codes).toEqual([2000, 2000, 4000])
+      expect((await send(video(10))).msg).toBe(UPLOAD_MSG.tooOften)
+    })
+  })
+
+  it('removes the part written of a file past the size cap', async () => {
+    await withApp({}, async (send, mall) => {
+      const res = await send(video(MEDIA_MAX + 1))
+      expect(res).toMatchObject({ code: 4000, msg: '文件过大' })
+      expect(partialLeft(mall)).toEqual([])
+      expect(readdirSync(join(mall.settings.uploads)).filter((d) => d === 'video')).toEqual([])
+    })
+  })
+
+  it('removes what a crash left half written when it starts', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-partial-'))
+    mkdirSync(join(dir, '.partial'), { recursive: true })
+    writeFileSync(join(dir, '.partial', 'left-over'), 'x')
+    const mall = await openApp({ uploads: dir }, false)
+    try {
+      expect(readdirSync(join(dir, '.partial'))).toEqual([])
+    } finally {
+      await mall.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
 })

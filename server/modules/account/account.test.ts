@@ -278,7 +278,12 @@ describe('WeChat login and binding', () => {
     expect(again).toMatchObject({ code: 2000, data: { id: mall.userId(CONSUMER), phone: CONSUMER } })
 
     // the same WeChat account cannot move to another phone account, nor the account take a second one
-    const moved = await mall.api('Login/goToBind', { username: TRADER, password: DEMO_PASSWORD, type: 1, openid })
+    const moved = await mall.api('Login/goToBind', {
+      username: TRADER,
+      password: DEMO_PASSWORD,
+      type: 1,
+      openid: await issue(openid),
+    })
     expect(moved).toMatchObject({ code: 4000, msg: MSG.wxTaken })
     const second = await mall.api('Login/goToBind', {
       username: CONSUMER,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { CONSUMER, openApp, REVIEWING, TRADER, type TestApp } from '../../app.fixture'
-import { SESSION_SECONDS } from '../../lib/sessions'
+import { SESSION_IDLE_SECONDS, SESSION_SECONDS } from '../../lib/sessions'
 import { DEMO_PASSWORD } from '../../seed/10_users'
 
 describe('login/login', () => {
@@ -73,10 +73,14 @@ describe('sessions', () => {
     return mall.close()
   })
 
-  it('expire after 30 days', async () => {
+  it('expire after 30 days, however often they are used', async () => {
     const start = Date.now()
     vi.useFakeTimers({ now: start, toFake: ['Date'] })
     const token = await mall.login(TRADER)
+    for (let t = 0; t < SESSION_SECONDS - 60; t += SESSION_IDLE_SECONDS / 2) {
+      vi.setSystemTime(start + t * 1000)
+      expect((await mall.api('chat/roomList', {}, token)).code).toBe(2000)
+    }
     vi.setSystemTime(start + (SESSION_SECONDS - 60) * 1000)
     expect((await mall.api('chat/roomList', {}, token)).code).toBe(2000)
     vi.setSystemTime(start + (SESSION_SECONDS + 1) * 1000)

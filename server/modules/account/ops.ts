@@ -5,11 +5,20 @@
  * Every refusal is thrown as a `Refusal` before anything is written, so an answer other than
  * 2000 leaves the database as it was.
  */
+import type { Db } from '../../db/database'
 import { PHONE, text } from '../../lib/fields'
 import { ok, publicOp, Refusal, userOp, type Ops } from '../../lib/op'
 import { hashPassword, verifyPassword } from '../../lib/password'
-import { endSessions } from '../../lib/sessions'
-import { findWxIdentity, verifyAppleToken } from '../../lib/signin'
+import { countTry, forgive, giveBack, PER_ADDRESS, PER_PHONE, type Counter } from '../../lib/guesses'
+import { endSession, endSessions } from '../../lib/sessions'
+import { tokenOf } from '../../plugins/auth'
+import {
+  APPLE_TOKEN_SECONDS,
+  findWxIdentity,
+  spendToken,
+  spendWxAuthorization,
+  verifyAppleToken,
+} from '../../lib/signin'
 import { nowSeconds } from '../../lib/time'
 import {
   appleAccountId,
@@ -27,6 +36,7 @@ import {
   setPayPasswordHash,
   smsSentSince,
   spendSmsCode,
+  trySmsCode,
 } from './queries'
 
 export { SMS_VALID_SECONDS } from './queries'
@@ -100,18 +110,46 @@ export function dayStart(now: number): number {
   return Math.floor((now + offset) / 86400) * 86400 - offset
 }
 
+/** Password tries of one phone and of one address. */
+function loginCounters(phone: string, ip: string): Counter[] {
+  return [
+    { scope: 'login.phone', key: phone, rule: PER_PHONE },
+    { scope: 'login.ip', key: ip, rule: PER_ADDRESS },
+  ]
+}
+
+/**
+ * The account of a phone when the password is its own. The try is counted first, so a locked
+ * phone is refused before its password is even looked at.
+ */
+async function checkPassword(db: Db, phone: string, password: string, ip: string) {
+  const counters = loginCounters(phone, ip)
+  countTry(db, counters)
+  const row = credentials(db, phone)
+  // The hash is checked even without an account, so the answer does not tell which phones exist.
+  const matches = await verifyPassword(password, row?.password_hash)
+  if (!row || !matches) throw new Refusal(WRONG_LOGIN)
+  forgive(db, counters.slice(0, 1))
+  giveBack(db, counters.slice(1))
+  return row
+}
+
 const mustBind = () => ({ code: MUST_BIND, msg: MSG.mustBind, data: null })
 
 export const ops = {
   // Phone number and password; `type` 1 is that way of logging in and the only one on this path.
-  'login/login': publicOp(async ({ db, fields }) => {
+  'login/login': publicOp(async ({ db, fields, req }) => {
     const phone = text(fields, 'username', { required: true, label: '手机号', max: 20 })
     const password = text(fields, 'password', { required: true, label: '密码', max: 64, trim: false })
-    const row = credentials(db, phone)
-    // The hash is checked even without an account, so the answer does not tell which phones exist.
-    const matches = await verifyPassword(password, row?.password_hash)
-    if (!row || !matches) throw new Refusal(WRONG_LOGIN)
+    const row = await checkPassword(db, phone, password, req.ip)
     return ok(loginAnswer(db, row), '登录成功')
+  }),
+
+  // Ends the session of the token it carries; without a live session there is nothing to end.
+  'Login/logout': publicOp(({ db, req }) => {
+    const token = tokenOf(req)
+    if (token) endSession(db, token)
+    return ok(null, '已退出登录')
   }),
 
   // The iOS review switch: 0 lets an iOS client show what the review would hide.
@@ -134,7 +172,7 @@ export const ops = {
     return ok(null, '验证码已发送')
   }),
 
-  'login/register': publicOp(async ({ db, fields }) => {
+  'login/register': publicOp(async ({ db, fields, req }) => {
     const phone = readPhone(fields)
     if (findAccount(db, 'phone', phone)) throw new Refusal(MSG.phoneTaken)
     const password = readNewPassword(fields, LOGIN_PASSWORD, MSG.badPassword, MSG.passwordsDiffer, [
@@ -142,6 +180,7 @@ export const ops = {
       'passwords',
     ])
     const code = readCode(fields)
+    trySmsCode(db, phone, code, req.ip, MSG.badCode)
     const hash = await hashPassword(password)
     const created = db.transaction(() => {
       // Checked again inside the transaction: another registration may have taken it meanwhile.
@@ -153,7 +192,7 @@ export const ops = {
   }),
 
   // Password recovery: a new login password for the phone, and every session of the account ends.
-  'Login/find': publicOp(async ({ db, fields }) => {
+  'Login/find': publicOp(async ({ db, fields, req }) => {
     const phone = readPhone(fields)
     const user = findAccount(db, 'phone', phone)
     if (!user) throw new Refusal(MSG.phoneUnknown)
@@ -162,6 +201,7 @@ export const ops = {
       'passwords',
     ])
     const code = readCode(fields)
+    trySmsCode(db, phone, code, req.ip, MSG.badCode)
     const hash = await hashPassword(password)
     db.transaction(() => {
       spendSmsCode(db, phone, code, MSG.badCode)
@@ -172,7 +212,7 @@ export const ops = {
   }),
 
   // The pay password of the session's user, confirmed by a code sent to the account's own phone.
-  'login/pay_pwd': userOp(async ({ db, fields, user }) => {
+  'login/pay_pwd': userOp(async ({ db, fields, user, req }) => {
     const own = findAccount(db, 'id', user.id)
     if (!own?.phone) throw new Refusal(MSG.noPhone)
     const phone = readPhone(fields)
@@ -182,6 +222,7 @@ export const ops = {
       'pay_pwds',
     ])
     const code = readCode(fields)
+    trySmsCode(db, phone, code, req.ip, MSG.badCode)
     const hash = await hashPassword(payPwd)
     db.transaction(() => {
       spendSmsCode(db, phone, code, MSG.badCode)
@@ -191,31 +232,32 @@ export const ops = {
   }),
 
   // WeChat login with an open id this server issued; an id nobody has bound yet must be bound first.
+  // Each authorisation opens one login; "must bind" leaves it open for the binding that follows.
   'Login/third': publicOp(({ db, fields }) => {
     const identity = findWxIdentity(db, text(fields, 'openid', { max: 64 }))
     if (!identity) throw new Refusal(MSG.wxInvalid)
     if (identity.user_id === null) return mustBind()
     const user = findAccount(db, 'id', identity.user_id)
     if (!user) return mustBind()
+    spendWxAuthorization(db, identity.openid)
     return ok(loginAnswer(db, user), '登录成功')
   }),
 
   // Binds an issued, unbound open id to the phone-and-password account, and logs that account in.
-  'Login/goToBind': publicOp(async ({ db, fields }) => {
+  'Login/goToBind': publicOp(async ({ db, fields, req }) => {
     const phone = text(fields, 'username', { required: true, label: '手机号', max: 20 })
     const password = text(fields, 'password', { required: true, label: '密码', max: 64, trim: false })
     const openid = text(fields, 'openid', { max: 64 })
     const identity = findWxIdentity(db, openid)
     if (!identity) throw new Refusal(MSG.wxInvalid)
-    const row = credentials(db, phone)
-    const matches = await verifyPassword(password, row?.password_hash)
-    if (!row || !matches) throw new Refusal(WRONG_LOGIN)
+    const row = await checkPassword(db, phone, password, req.ip)
     const user = db.transaction(() => {
       const current = findWxIdentity(db, openid)
       if (!current) throw new Refusal(MSG.wxInvalid)
       if (current.user_id !== null && current.user_id !== row.id) throw new Refusal(MSG.wxTaken)
       if (otherWxOf(db, row.id, openid)) throw new Refusal(MSG.accountHasWx)
       bindWx(db, openid, row.id)
+      spendWxAuthorization(db, openid)
       return findAccount(db, 'id', row.id)!
     })()
     return ok(loginAnswer(db, user), '绑定成功')
@@ -228,6 +270,7 @@ export const ops = {
     const appleUser = text(fields, 'user', { max: 64 })
     const appleId = token && appleUser ? verifyAppleToken(db, token, appleUser) : null
     if (!appleId) throw new Refusal(MSG.appleInvalid)
+    if (!spendToken(db, token, nowSeconds() + APPLE_TOKEN_SECONDS)) throw new Refusal(MSG.appleInvalid)
     const user = db.transaction(() => {
       const known = appleAccountId(db, appleId)
       const existing = known !== null ? findAccount(db, 'id', known) : undefined

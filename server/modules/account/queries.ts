@@ -1,11 +1,15 @@
 /** Accounts, SMS codes, outside identities and push ids as the other domains and the seed may use them. */
 import type { LoginAnswer } from '../../../protocol/index'
 import type { Db } from '../../db/database'
+import { countTry, forgive, giveBack, PER_ADDRESS, PER_PHONE, type Counter } from '../../lib/guesses'
 import { Refusal } from '../../lib/op'
 import { createSession } from '../../lib/sessions'
 import { nowSeconds } from '../../lib/time'
 
 export const SMS_VALID_SECONDS = 10 * 60
+/** Wrong entries that void the phone's open codes: a new one must be asked for. */
+export const SMS_CODE_TRIES = 5
+export const CODE_VOID = '验证码错误次数过多，请重新获取'
 
 export interface AccountRow {
   id: number
@@ -77,12 +81,54 @@ export function spendSmsCode(db: Db, phone: string, code: string, badCode: strin
   const row = db
     .prepare(
       `SELECT id FROM sms_codes
-        WHERE phone = ? AND code = ? AND used_at IS NULL AND created_at > ?
+        WHERE phone = ? AND code = ? AND used_at IS NULL AND created_at > ? AND failures < ?
         ORDER BY id DESC LIMIT 1`,
     )
-    .get(phone, code, now - SMS_VALID_SECONDS)
+    .get(phone, code, now - SMS_VALID_SECONDS, SMS_CODE_TRIES)
   if (!row) throw new Refusal(badCode)
   db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL').run(now, phone)
+}
+
+function smsCounters(phone: string, ip: string): Counter[] {
+  return [
+    { scope: 'sms.phone', key: phone, rule: PER_PHONE },
+    { scope: 'sms.ip', key: ip, rule: PER_ADDRESS },
+  ]
+}
+
+/**
+ * Judges a code before the change it opens, outside that change's transaction, so a wrong entry
+ * is counted even though the change is refused: each wrong entry counts against the phone's open
+ * codes (void at five) and against the phone and the address. Spend it with `spendSmsCode`.
+ */
+export function trySmsCode(db: Db, phone: string, code: string, ip: string, badCode: string, now = nowSeconds()): void {
+  const counters = smsCounters(phone, ip)
+  countTry(db, counters, now)
+  const open = db
+    .prepare(
+      `SELECT id, code FROM sms_codes
+        WHERE phone = ? AND used_at IS NULL AND created_at > ? AND failures < ?`,
+    )
+    .all(phone, now - SMS_VALID_SECONDS, SMS_CODE_TRIES) as { id: number; code: string }[]
+  if (open.some((r) => r.code === code)) {
+    forgive(db, counters.slice(0, 1))
+    giveBack(db, counters.slice(1))
+    return
+  }
+  if (open.length === 0) throw new Refusal(badCode)
+  const worst = db.transaction(() => {
+    db.prepare(
+      `UPDATE sms_codes SET failures = failures + 1,
+         used_at = CASE WHEN failures + 1 >= ? THEN ? ELSE used_at END
+       WHERE phone = ? AND used_at IS NULL AND created_at > ?`,
+    ).run(SMS_CODE_TRIES, now, phone, now - SMS_VALID_SECONDS)
+    return (
+      db
+        .prepare('SELECT MAX(failures) AS n FROM sms_codes WHERE id IN (' + open.map(() => '?').join(',') + ')')
+        .get(...open.map((r) => r.id)) as { n: number }
+    ).n
+  })()
+  throw new Refusal(worst >= SMS_CODE_TRIES ? CODE_VOID : badCode)
 }
 
 /** Another WeChat open id already bound to the account, if any. */

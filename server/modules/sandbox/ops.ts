@@ -4,7 +4,7 @@
  * default); what they issue is recorded so the operations that use it can verify it.
  */
 import { int, text } from '../../lib/fields'
-import { ok, publicOp, Refusal, type Ops } from '../../lib/op'
+import { ok, publicOp, Refusal, userOp, type Ops } from '../../lib/op'
 import { confirmPayment, isProvider } from '../../lib/payments'
 import { issueAppleIdentity, issueWxOpenid } from '../../lib/signin'
 
@@ -38,17 +38,13 @@ export const ops = {
     ok(issueAppleIdentity(db, text(fields, 'user', { max: 64, label: '用户' })), '授权成功'),
   ),
 
-  // A push notice to a user's phones, for the demo and the tests.
-  'Sandbox/push': publicOp(({ db, fields, app }) => {
+  // A push notice to the phones of the session's own user, for the demo and the tests. Naming
+  // anybody else is refused: a session never pushes into another user's phone.
+  'Sandbox/push': userOp(({ db, fields, app, user }) => {
     const id = int(fields, 'user_id', { min: 1, label: '用户' })
     const phone = text(fields, 'phone', { max: 20, label: '手机号' })
-    if (id === null && !phone) throw new Refusal('请填写用户或手机号')
-    const row = (
-      id !== null
-        ? db.prepare('SELECT id FROM users WHERE id = ?').get(id)
-        : db.prepare('SELECT id FROM users WHERE phone = ?').get(phone)
-    ) as { id: number } | undefined
-    if (!row) throw new Refusal('用户不存在')
+    if ((id !== null && id !== user.id) || (phone && phone !== user.phone)) throw new Refusal('只能推送给自己')
+    const row = { id: user.id }
     const title = text(fields, 'title', { required: true, max: 50, label: '标题' })
     const content = text(fields, 'content', { required: true, max: 500, label: '内容' })
     const delivered = app.hub.pushToUser(db, row.id, {

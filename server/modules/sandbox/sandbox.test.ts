@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { openApp, TRADER, type TestApp } from '../../app.fixture'
-import { onPaymentComplete, preparePayment, type PaymentRow } from '../../lib/payments'
+import { onPaymentComplete, PAYMENT_SECONDS, preparePayment, type PaymentRow } from '../../lib/payments'
 import { APPLE_TOKEN_SECONDS, findWxIdentity, verifyAppleToken } from '../../lib/signin'
 
 describe('payment sandbox', () => {
@@ -63,6 +63,20 @@ describe('payment sandbox', () => {
     const res = await mall.api('Sandbox/payNotify', { provider: 'wxpay', orderInfo: forge(p) })
     expect(res).toMatchObject({ code: 4000, msg: '支付信息无效' })
     expect(status(p.tradeNo)).toBe('pending')
+  })
+
+  it('refuses a payment prepared too long ago, and leaves it pending', async () => {
+    const start = Date.now()
+    vi.useFakeTimers({ now: start, toFake: ['Date'] })
+    try {
+      const p = prepare()
+      vi.setSystemTime(start + PAYMENT_SECONDS * 1000)
+      const res = await mall.api('Sandbox/payNotify', { provider: 'alipay', orderInfo: p.alipay })
+      expect(res).toMatchObject({ code: 4000, msg: '支付已超时，请重新支付' })
+      expect(status(p.tradeNo)).toBe('pending')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('refuses an unknown provider', async () => {

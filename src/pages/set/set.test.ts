@@ -93,13 +93,44 @@ describe('settings', () => {
           f.storage.setSync(k, v)
       },
     })
+    s.fake.http.reply('Login/logout', { code: 2000, msg: '已退出登录', data: null })
     await tap(s, '安全退出登录')
     expect(s.fake.feedback.modals).toEqual([{ content: '确定要退出登录么' }])
+    // the server ends the session while the token is still there to name it
+    const sent = s.fake.http.requests.filter((r) => r.url.endsWith('Login/logout'))
+    expect(sent).toHaveLength(1)
+    expect(sent[0].header?.token).toBe('t')
     expect(s.fake.storage.dump()).toEqual({})
     vi.advanceTimersByTime(199)
     expect(s.fake.nav.calls).toEqual([])
     vi.advanceTimersByTime(1)
     expect(s.fake.nav.calls).toEqual([{ api: 'reLaunch', url: '/pages/public/login' }])
+  })
+
+  it.each([
+    ['answers 404', (s: MountedScreen) => s.fake.http.reply('Login/logout', 'Not Found', 404)],
+    ['fails in transport', (s: MountedScreen) => s.fake.http.fail('Login/logout')],
+    ['refuses', (s: MountedScreen) => s.fake.http.reply('Login/logout', { code: 4000, msg: 'no', data: null })],
+  ])('logs out all the same when the server %s', async (_name, answer) => {
+    vi.useFakeTimers()
+    const s = await mountScreen(Set, { before: (f) => f.storage.setSync('shop_token', 't') })
+    answer(s)
+    await tap(s, '安全退出登录')
+    await s.flush()
+    expect(s.fake.storage.dump()).toEqual({})
+    vi.advanceTimersByTime(200)
+    expect(s.fake.nav.calls).toEqual([{ api: 'reLaunch', url: '/pages/public/login' }])
+    expect(s.fake.feedback.toasts).toEqual([])
+  })
+
+  it('logs out all the same when the server never answers', async () => {
+    vi.useFakeTimers()
+    const s = await mountScreen(Set, { before: (f) => f.storage.setSync('shop_token', 't') })
+    s.fake.http.reply('Login/logout', () => new Promise(() => undefined))
+    await tap(s, '安全退出登录')
+    await vi.advanceTimersByTimeAsync(3000)
+    await s.flush()
+    expect(s.fake.storage.dump()).toEqual({})
   })
 
   it('keeps everything when the logout is cancelled', async () => {

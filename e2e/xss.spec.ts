@@ -1,0 +1,51 @@
+/**
+ * Text from the server and from the person is shown as text: a name and a search keyword that
+ * hold markup draw as those characters, and nothing in them runs.
+ */
+import Database from 'better-sqlite3'
+import type { Locator, Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+
+const MARKUP = '<img src=x onerror=alert(1)>'
+
+const topScreen = (page: Page, route: string): Locator =>
+  page.locator(`[data-testid="screen"][data-top="true"][data-route="${route}"]`)
+
+/** Every dialog the page opens, answered at once so that none can hold the journey. */
+function watchDialogs(page: Page): string[] {
+  const opened: string[] = []
+  page.on('dialog', (d) => {
+    opened.push(`${d.type()}: ${d.message()}`)
+    void d.dismiss()
+  })
+  return opened
+}
+
+test('a name and a search keyword holding markup show as text and run nothing', async ({ page, mall }) => {
+  const dialogs = watchDialogs(page)
+  const { id } = await mall.loginAs(page, mall.accounts.trader)
+  // the seed's own names are plain; this one is written as a seed would, past the form's length rule
+  const writer = new Database(mall.db.name)
+  try {
+    writer.prepare('UPDATE users SET name = ? WHERE id = ?').run(MARKUP, id)
+  } finally {
+    writer.close()
+  }
+
+  await mall.open(page, '/pages/user/editUser')
+  await expect(topScreen(page, 'user/editUser').getByTestId('edit-name').locator('input')).toHaveValue(MARKUP)
+
+  await mall.open(page, '/pages/index/indexSearch')
+  const search = topScreen(page, 'index/indexSearch')
+  await search.getByTestId('search-input').fill(MARKUP)
+  await search.getByTestId('search-go').tap()
+  await expect(topScreen(page, 'product/list')).toBeVisible()
+  // the history, as the search screen shows it when it is opened again
+  await mall.open(page, '/pages/index/indexSearch')
+  await expect(topScreen(page, 'index/indexSearch').getByTestId('history')).toContainText(MARKUP)
+
+  // a picture that failed to load would have had its handler run by now
+  await page.waitForTimeout(300)
+  expect(await page.locator('img[src="x"]').count()).toBe(0)
+  expect(dialogs).toEqual([])
+})
