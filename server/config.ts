@@ -21,6 +21,8 @@ export interface Settings {
   sandbox: boolean
   /** No start banner (test runs) */
   quiet: boolean
+  /** Page origins besides the server's own whose pages may open the chat socket */
+  socketOrigins: string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -59,5 +61,6 @@ export function loadSettings(env: Env = process.env): Settings {
     dist: given(env.VELMORA_DIST) ?? 'dist',
     sandbox: flag(env.VELMORA_SANDBOX, true),
     quiet: flag(env.VELMORA_QUIET, false),
+    socketOrigins: (given(env.VELMORA_SOCKET_ORIGINS) ?? '').split(',').map((o) => o.trim()).filter(Boolean),
   }
 }

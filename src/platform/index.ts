@@ -53,6 +53,8 @@ export interface WebPlatformOptions {
   forcedPlatform?: 'ios' | 'android'
   /** WebSocket address of the sandbox push service. */
   pushUrl?: string
+  /** The session token the push socket authenticates with. */
+  pushToken?: () => string
   /** Sandbox payment: tells the server about a confirmed payment; a rejection fails the payment. */
   paymentConfirm?: (provider: PaymentProvider, orderInfo: unknown) => Promise<void>
   /** Sandbox sign-in: asks the server for a WeChat or Apple identity it issues and can verify. */
@@ -72,7 +74,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
     system: createSystem({ forcedPlatform: opts.forcedPlatform }),
     network: createNetwork(),
     app: createAppLife(),
-    push: createPush({ url: opts.pushUrl }),
+    push: createPush({ url: opts.pushUrl, token: opts.pushToken }),
     payment: createPayment({ confirm: opts.paymentConfirm }),
     share: createShare(),
     location: createLocation(),
