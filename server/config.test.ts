@@ -15,7 +15,15 @@ describe('loadSettings', () => {
       dist: 'dist',
       sandbox: true,
       quiet: false,
+      socketOrigins: [],
     })
+  })
+
+  it('reads the page origins allowed to open the socket as a list', () => {
+    expect(loadSettings({ VELMORA_SOCKET_ORIGINS: ' https://a.test, https://b.test ,' }).socketOrigins).toEqual([
+      'https://a.test',
+      'https://b.test',
+    ])
   })
 
   it('reads the environment', () => {
