@@ -34,6 +34,7 @@ const MEMBERS: (keyof Platform)[] = [
   'webview',
   'appCache',
   'runtime',
+  'sockets',
 ]
 
 /**

@@ -14,6 +14,7 @@ import { createPayment } from './web/payment'
 import { createPush } from './web/push'
 import { createRuntime } from './web/runtime'
 import { createShare } from './web/share'
+import { createSockets } from './web/sockets'
 import { createWebStorage } from './web/storage'
 import { createSystem } from './web/system'
 import { createWebView } from './web/webview'
@@ -83,6 +84,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
     webview: createWebView(),
     appCache: createAppCache(),
     runtime: createRuntime(),
+    sockets: createSockets(),
   }
 }
 

@@ -306,6 +306,22 @@ export interface Runtime {
   publish(name: string, value: unknown): void
 }
 
+// ---------------------------------------------------------------- live connections
+
+/** One WebSocket-like connection carrying JSON text frames. */
+export interface LiveSocket {
+  send(text: string): void
+  close(): void
+  onopen: (() => void) | null
+  onmessage: ((text: string) => void) | null
+  onclose: (() => void) | null
+}
+
+export interface Sockets {
+  /** Opens a connection to a ws(s) address (an http(s) or path address is turned into one). */
+  open(url: string): LiveSocket
+}
+
 export interface Platform {
   nav: Nav
   storage: Storage
@@ -324,4 +340,5 @@ export interface Platform {
   webview: WebView
   appCache: AppCache
   runtime: Runtime
+  sockets: Sockets
 }

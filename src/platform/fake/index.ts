@@ -28,7 +28,8 @@
  *   payment: `outcome` ('ok' | 'cancel' | an errMsg) and `requests`; share, location: `result` or `error`.
  * - auth: `result` (the authResult) or `error` (the rejection), `requests`; media: `files` to pick
  *   (none: the picker is cancelled), `requests`; webview: `opened`; appCache: `bytes`, `clears`;
- *   runtime: `versionName`, `published`.
+ *   runtime: `versionName`, `published`; sockets: `made` connections, each `accept()`ed,
+ *   `serverSays(frame)`, `drop()`ped by the test, with the frames it `sent`.
  *
  * One file per member beside this one. For a screen's lifecycle hooks use `createTestScreen()`
  * from `../nav/testing`.
@@ -51,6 +52,7 @@ import { fakeMedia, type FakeMedia } from './media'
 import { fakeWebView, type FakeWebView } from './webview'
 import { fakeAppCache, type FakeAppCache } from './appCache'
 import { fakeRuntime, type FakeRuntime } from './runtime'
+import { fakeSockets, type FakeSockets } from './sockets'
 
 export { fakeSystemInfo }
 export type {
@@ -71,6 +73,7 @@ export type {
   FakeWebView,
   FakeAppCache,
   FakeRuntime,
+  FakeSockets,
 }
 
 export interface FakePlatform extends Platform {
@@ -91,6 +94,7 @@ export interface FakePlatform extends Platform {
   webview: FakeWebView
   appCache: FakeAppCache
   runtime: FakeRuntime
+  sockets: FakeSockets
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -112,5 +116,6 @@ export function createFakePlatform(): FakePlatform {
     webview: fakeWebView(),
     appCache: fakeAppCache(),
     runtime: fakeRuntime(),
+    sockets: fakeSockets(),
   }
 }
