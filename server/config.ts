@@ -61,6 +61,9 @@ export function loadSettings(env: Env = process.env): Settings {
     dist: given(env.VELMORA_DIST) ?? 'dist',
     sandbox: flag(env.VELMORA_SANDBOX, true),
     quiet: flag(env.VELMORA_QUIET, false),
-    socketOrigins: (given(env.VELMORA_SOCKET_ORIGINS) ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+    socketOrigins: (given(env.VELMORA_SOCKET_ORIGINS) ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
   }
 }

@@ -152,7 +152,8 @@ export class SocketHub {
   }
 
   private authenticate(frame: Frame | null, socket: HubSocket): void {
-    const user = frame && (frame.type === 'chat.auth' || frame.type === 'push.hello') ? this.opts.authenticate(frame.token) : null
+    const user =
+      frame && (frame.type === 'chat.auth' || frame.type === 'push.hello') ? this.opts.authenticate(frame.token) : null
     if (user === null || !frame) {
       socket.close(CLOSE_UNAUTHORIZED, 'unauthorized')
       return

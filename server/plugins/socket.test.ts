@@ -112,7 +112,7 @@ describe('push over the socket', () => {
     expect(stranger.frames).toEqual([])
   })
 
-  it("never pushes to a socket of another user that says the bound cid", async () => {
+  it('never pushes to a socket of another user that says the bound cid', async () => {
     const token = await mall.login(CONSUMER)
     const phone = await connect()
     const cid = await phone.hello(null, token)
@@ -120,7 +120,9 @@ describe('push over the socket', () => {
     // another session says the same id: it gets the id, not the consumer's notices
     const spy = await connect()
     expect(await spy.hello(cid)).toBe(cid)
-    expect((await mall.api('Sandbox/push', { phone: CONSUMER, title: 't', content: 'c' })).data).toEqual({ delivered: 1 })
+    expect((await mall.api('Sandbox/push', { phone: CONSUMER, title: 't', content: 'c' })).data).toEqual({
+      delivered: 1,
+    })
     expect((await phone.next()).type).toBe('push.message')
     await new Promise((r) => setTimeout(r, 50))
     expect(spy.frames).toEqual([])

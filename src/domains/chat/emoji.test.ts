@@ -17,14 +17,44 @@ describe('splitText', () => {
   it.each([
     ['plain text', 'hello', [['text', 'hello']]],
     ['one emoji alone', '[微笑]', [['emj', 'Expression_1']]],
-    ['text around an emoji', 'a[微笑]b', [['text', 'a'], ['emj', 'Expression_1'], ['text', 'b']]],
-    ['two emoji in a row', '[微笑][微笑]', [['emj', 'Expression_1'], ['emj', 'Expression_1']]],
-    ['a word not in the table', 'x[哈哈]y', [['text', 'x'], ['text', '[哈哈]'], ['text', 'y']]],
+    [
+      'text around an emoji',
+      'a[微笑]b',
+      [
+        ['text', 'a'],
+        ['emj', 'Expression_1'],
+        ['text', 'b'],
+      ],
+    ],
+    [
+      'two emoji in a row',
+      '[微笑][微笑]',
+      [
+        ['emj', 'Expression_1'],
+        ['emj', 'Expression_1'],
+      ],
+    ],
+    [
+      'a word not in the table',
+      'x[哈哈]y',
+      [
+        ['text', 'x'],
+        ['text', '[哈哈]'],
+        ['text', 'y'],
+      ],
+    ],
     ['a bracket before the token', '[[微笑]', [['text', '[[微笑]']]],
     ['empty brackets', 'a[]b', [['text', 'a[]b']]],
     ['a token across a line break', '[微\n笑]', [['text', '[微\n笑]']]],
     ['the empty text', '', [['text', '']]],
-    ['the last row', '好[右太极]', [['text', '好'], ['emj', 'Expression_105']]],
+    [
+      'the last row',
+      '好[右太极]',
+      [
+        ['text', '好'],
+        ['emj', 'Expression_105'],
+      ],
+    ],
   ])('%s', (_name, text, pieces) => {
     expect(splitText(text)).toEqual(pieces.map(([type, value]) => ({ type, value })))
   })

@@ -11,7 +11,10 @@ const WORDS =
   '咖啡 饭 猪头 玫瑰 凋谢 嘴唇 爱心 心碎 蛋糕 闪电 炸弹 刀 足球 瓢虫 便便 月亮 太阳 礼物 拥抱 强 弱 握手 胜利 抱拳 勾引 拳头 差劲 爱你 NO OK 爱情 飞吻 ' +
   '跳跳 发抖 怄火 转圈 磕头 回头 跳绳 投降 激动 街舞 献吻 左太极 右太极'
 
-export const EMOJI: readonly EmojiRow[] = WORDS.split(' ').map((w, i) => ({ name: `Expression_${i + 1}`, text: `[${w}]` }))
+export const EMOJI: readonly EmojiRow[] = WORDS.split(' ').map((w, i) => ({
+  name: `Expression_${i + 1}`,
+  text: `[${w}]`,
+}))
 
 const BY_TEXT = new Map(EMOJI.map((e) => [e.text, e.name]))
 
