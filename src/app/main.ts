@@ -25,6 +25,7 @@ async function main() {
       forcedPlatform: settings.platform,
       pushUrl: settings.chatUrl,
       pushToken: getToken,
+      tileUrl: settings.tileUrl,
       // The sandbox payment sheet reports a confirmed payment the way a provider would.
       paymentConfirm: (provider, orderInfo) =>
         g.ajax({ url: 'Sandbox/payNotify', data: { provider, orderInfo: text(orderInfo) } }).then(() => undefined),

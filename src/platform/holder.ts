@@ -35,6 +35,7 @@ const MEMBERS: (keyof Platform)[] = [
   'appCache',
   'runtime',
   'sockets',
+  'audio',
 ]
 
 /**

@@ -15,6 +15,7 @@ import { createPush } from './web/push'
 import { createRuntime } from './web/runtime'
 import { createShare } from './web/share'
 import { createSockets } from './web/sockets'
+import { createAudio } from './web/audio'
 import { createWebStorage } from './web/storage'
 import { createSystem } from './web/system'
 import { createWebView } from './web/webview'
@@ -62,6 +63,8 @@ export interface WebPlatformOptions {
   signIn?: SignIn
   /** Prefix of the app's keys in localStorage. */
   storagePrefix?: string
+  /** Map tiles for the location chooser and the map view. */
+  tileUrl?: string
 }
 
 /** The device as a browser offers it. */
@@ -78,13 +81,14 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
     push: createPush({ url: opts.pushUrl, token: opts.pushToken }),
     payment: createPayment({ confirm: opts.paymentConfirm }),
     share: createShare(),
-    location: createLocation(),
+    location: createLocation(undefined, { tileUrl: opts.tileUrl }),
     auth: createAuth({ signIn: opts.signIn }),
     media: createMedia(),
     webview: createWebView(),
     appCache: createAppCache(),
     runtime: createRuntime(),
     sockets: createSockets(),
+    audio: createAudio(),
   }
 }
 

@@ -29,7 +29,9 @@
  * - auth: `result` (the authResult) or `error` (the rejection), `requests`; media: `files` to pick
  *   (none: the picker is cancelled), `requests`; webview: `opened`; appCache: `bytes`, `clears`;
  *   runtime: `versionName`, `published`; sockets: `made` connections, each `accept()`ed,
- *   `serverSays(frame)`, `drop()`ped by the test, with the frames it `sent`.
+ *   `serverSays(frame)`, `drop()`ped by the test, with the frames it `sent`; audio: `rec` (the
+ *   test says `started()`, `stopped(file, ms)`, `failed(err)`) and the `players` made;
+ *   media: `videos` to pick and `previews` shown; location: `place` to choose and `opened` maps.
  *
  * One file per member beside this one. For a screen's lifecycle hooks use `createTestScreen()`
  * from `../nav/testing`.
@@ -53,6 +55,7 @@ import { fakeWebView, type FakeWebView } from './webview'
 import { fakeAppCache, type FakeAppCache } from './appCache'
 import { fakeRuntime, type FakeRuntime } from './runtime'
 import { fakeSockets, type FakeSockets } from './sockets'
+import { fakeAudio, type FakeAudio } from './audio'
 
 export { fakeSystemInfo }
 export type {
@@ -74,6 +77,7 @@ export type {
   FakeAppCache,
   FakeRuntime,
   FakeSockets,
+  FakeAudio,
 }
 
 export interface FakePlatform extends Platform {
@@ -95,6 +99,7 @@ export interface FakePlatform extends Platform {
   appCache: FakeAppCache
   runtime: FakeRuntime
   sockets: FakeSockets
+  audio: FakeAudio
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -117,5 +122,6 @@ export function createFakePlatform(): FakePlatform {
     appCache: fakeAppCache(),
     runtime: fakeRuntime(),
     sockets: fakeSockets(),
+    audio: fakeAudio(),
   }
 }
