@@ -38,8 +38,10 @@ afterEach(() => {
 })
 
 describe('sandbox push', () => {
-  it('says hello with the session, takes the id the server gives, and turns messages into notices', () => {
+  it('says hello with the session, takes the id the server gives, and turns messages into notices', async () => {
+    vi.useFakeTimers()
     const push = createPush({ url: 'ws://h/push', socket, token: () => 'tok' })
+    await vi.advanceTimersByTimeAsync(0)
     const ws = FakeSocket.made[0]
     ws.open()
     expect(ws.sent).toEqual([{ type: 'push.hello', cid: null, token: 'tok' }])

@@ -155,7 +155,9 @@ export function createPush(opts: WebPushOptions = {}): WebPush {
     }
   }
 
-  connect()
+  // With a session to wait for, the first look comes after the platform it reads is installed.
+  if (opts.token) timer = setTimeout(connect, 0)
+  else connect()
 
   return {
     getClientId: () => cid,
