@@ -2,59 +2,8 @@
  * Chat between two people in two browsers against the demo server: what one sends, the other
  * sees live; the message tab's rows and badges; pictures, voice, a dropped connection.
  */
-import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { test, expect, STORAGE_PREFIX, type Mall } from './fixtures'
-
-const top = (page: Page, route: string) =>
-  page.locator(`[data-testid="screen"][data-top="true"][data-route="${route}"]`)
-
-/** The first shop's keeper, who answers its buyers. */
-function keeper(mall: Mall): { id: number; phone: string } {
-  return mall.db
-    .prepare('SELECT u.id, u.phone FROM shops s JOIN users u ON u.id = s.user_id ORDER BY s.sort, s.id LIMIT 1')
-    .get() as { id: number; phone: string }
-}
-
-/** A second person on a phone of their own, logged in. */
-async function secondPhone(
-  browser: Browser,
-  mall: Mall,
-  phone: string,
-  extra: Parameters<Browser['newContext']>[0] = {},
-) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    ...extra,
-  })
-  const res = await mall.api<{ token: string; id: number; identity: number; phone: string }>('login/login', {
-    username: phone,
-    password: 'velmora123',
-    type: 1,
-  })
-  expect(res.code).toBe(2000)
-  const d = res.data
-  await seed(context, { shop_token: d.token, id: d.id, phone: d.phone, is_identity: d.identity, checkInc: true })
-  return { context, page: await context.newPage(), token: d.token, id: d.id }
-}
-
-async function seed(context: BrowserContext, values: Record<string, unknown>) {
-  const entries = Object.entries(values).map(([k, v]) => [
-    k,
-    { t: typeof v === 'string' ? 's' : typeof v === 'number' ? 'n' : typeof v === 'boolean' ? 'b' : 'j', v },
-  ])
-  await context.addInitScript(
-    ({ prefix, entries }) => {
-      if (sessionStorage.getItem('__e2e_seeded')) return
-      sessionStorage.setItem('__e2e_seeded', '1')
-      for (const [k, v] of entries) localStorage.setItem(prefix + k, JSON.stringify(v))
-    },
-    { prefix: STORAGE_PREFIX, entries },
-  )
-}
+import { test, expect } from './fixtures'
+import { consumerRoom, keeper, secondPhone, top } from './chatPeople'
 
 test('a text with two emoji from the panel reaches the shop keeper live, with the row, the badge and its clearing', async ({
   page,
@@ -110,4 +59,78 @@ test('a text with two emoji from the panel reaches the shop keeper live, with th
   } finally {
     await owner.context.close()
   }
+})
+
+test('an image from the file chooser arrives as an image the other side can preview', async ({
+  page,
+  mall,
+  browser,
+}) => {
+  const { shop } = await consumerRoom(page, mall)
+  await mall.open(page, `/pages/message/chat?uid=${shop.id}`)
+  const room = top(page, 'message/chat')
+  await expect(room.getByTestId('chat-entry').first()).toBeVisible()
+  await room.getByTestId('more-button').tap()
+  const chooser = page.waitForEvent('filechooser')
+  await room.getByTestId('send-image').tap()
+  await (await chooser).setFiles('public/static/logo.png')
+  await expect(room.locator('[data-testid="chat-entry"][data-mine="true"][data-kind="image"]')).toHaveCount(1)
+
+  const stored = mall.db
+    .prepare("SELECT image FROM chat_messages WHERE type = 'image' ORDER BY id DESC LIMIT 1")
+    .get() as {
+    image: string
+  }
+  expect(stored.image).toMatch(/^http:\/\/.+\/uploads\/image\/.+\.png$/)
+
+  const owner = await secondPhone(browser, mall, shop.phone)
+  try {
+    const roomId = (
+      mall.db.prepare("SELECT room_id FROM chat_messages WHERE type = 'image' ORDER BY id DESC LIMIT 1").get() as {
+        room_id: number
+      }
+    ).room_id
+    await mall.open(owner.page, `/pages/message/chat?rid=${roomId}`)
+    const image = top(owner.page, 'message/chat').locator('[data-kind="image"]').last().getByTestId('chat-image')
+    await expect(image).toHaveJSProperty('complete', true)
+    expect(await image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await image.tap()
+    await expect(owner.page.locator('.van-image-preview')).toBeVisible()
+  } finally {
+    await owner.context.close()
+  }
+})
+
+test('messages sent while the connection is down show once each, in order, after the reconnect', async ({
+  page,
+  mall,
+}) => {
+  const { shop, keeperToken, roomId } = await consumerRoom(page, mall)
+  // every socket of the page goes through here, so the test can cut the chat connection
+  const chatSockets: { close(): Promise<void> }[] = []
+  await page.routeWebSocket(/\/ws$/, (ws) => {
+    const server = ws.connectToServer()
+    chatSockets.push({ close: () => ws.close({ code: 1006 }).then(() => server.close()) })
+  })
+  await mall.open(page, `/pages/message/chat?rid=${roomId}`)
+  const room = top(page, 'message/chat')
+  await expect(room.getByTestId('chat-entry').first()).toBeVisible()
+  const live = await mall.api('chat/sendMsg', { room_id: roomId, type: 'text', class: 1, msg: '连接正常' }, keeperToken)
+  expect(live.code).toBe(2000)
+  await expect(room.getByTestId('chat-text').last()).toHaveText('连接正常')
+
+  const before = chatSockets.length
+  await Promise.all(chatSockets.map((s) => s.close()))
+  for (const msg of ['断线时第一条', '断线时第二条'])
+    expect((await mall.api('chat/sendMsg', { room_id: roomId, type: 'text', class: 1, msg }, keeperToken)).code).toBe(
+      2000,
+    )
+  await expect.poll(() => chatSockets.length).toBeGreaterThan(before)
+
+  const texts = room.getByTestId('chat-text')
+  await expect(texts.filter({ hasText: '断线时第二条' })).toHaveCount(1)
+  const all = await texts.allTextContents()
+  expect(all.filter((t) => t === '断线时第一条')).toHaveLength(1)
+  expect(all.slice(-3)).toEqual(['连接正常', '断线时第一条', '断线时第二条'])
+  void shop
 })
