@@ -12,6 +12,8 @@ export function useLongPress<T>(fn: (item: T) => void, ms = LONG_PRESS_MS) {
   let timer: ReturnType<typeof setTimeout> | undefined
   let start: { x: number; y: number } | null = null
   let fired = false
+  // the press that the timer already answered: the context menu of the same press adds nothing
+  let byTimer = false
   const cancel = () => {
     clearTimeout(timer)
     timer = undefined
@@ -21,11 +23,11 @@ export function useLongPress<T>(fn: (item: T) => void, ms = LONG_PRESS_MS) {
   return {
     down(e: PointerEvent, item: T) {
       cancel()
-      fired = false
+      fired = byTimer = false
       start = { x: e.clientX, y: e.clientY }
       timer = setTimeout(() => {
         timer = undefined
-        fired = true
+        fired = byTimer = true
         fn(item)
       }, ms)
     },
@@ -35,7 +37,7 @@ export function useLongPress<T>(fn: (item: T) => void, ms = LONG_PRESS_MS) {
     up: cancel,
     menu(e: Event, item: T) {
       e.preventDefault()
-      if (fired) return
+      if (byTimer) return
       cancel()
       fired = true
       fn(item)
