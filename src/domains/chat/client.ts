@@ -212,6 +212,7 @@ export class ChatRoom {
   private readonly handlers = new Set<(m: ChatMessage) => void>()
   private readonly passed = new Set<number>()
   private newest = 0
+  private historyLoaded = false
   private listening = false
   private destroyed = false
 
@@ -241,6 +242,7 @@ export class ChatRoom {
     const list = await this.client.call<ChatMessage[]>('getRoomHistoryMessage', this.id)
     const messages = Array.isArray(list) ? list : []
     for (const m of messages) this.mark(m)
+    this.historyLoaded = true
     return messages
   }
 
@@ -302,7 +304,8 @@ export class ChatRoom {
 
   /** @internal what came while the connection was down (or before it was up) */
   catchUp(): void {
-    if (!this.listening || this.destroyed) return
+    // before anything was passed on, the room's own history load brings everything
+    if (!this.listening || this.destroyed || !this.historyLoaded) return
     const after = this.newest
     this.client
       .call<ChatMessage[]>('getRoomHistoryMessage', this.id)

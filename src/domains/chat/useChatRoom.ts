@@ -25,11 +25,33 @@ export function useChatRoom(opts: { toast: (t: string) => void; onNewEntry: (fir
     messages.value = mergeMessages(messages.value, incoming)
   }
 
+  // The room stays read while open; a burst of messages (a catch-up) asks once more, not once each.
+  let reading: Promise<unknown> | null = null
+  let readAgain = false
+  function read() {
+    if (reading) {
+      readAgain = true
+      return
+    }
+    const r = room.value
+    if (!r) return
+    reading = r
+      .readMsg()
+      .catch(() => undefined)
+      .finally(() => {
+        reading = null
+        if (readAgain && !gone) {
+          readAgain = false
+          read()
+        }
+      })
+  }
+
   function onMessage(m: ChatMessage) {
     const before = messages.value.length
     add([m])
     if (messages.value.length > before) opts.onNewEntry(false)
-    room.value?.readMsg().catch(() => undefined)
+    read()
   }
 
   async function initialise(r: ChatRoom) {
@@ -60,7 +82,7 @@ export function useChatRoom(opts: { toast: (t: string) => void; onNewEntry: (fir
           if (gone) return r.destroy()
           room.value = r
           r.on('message', onMessage)
-          r.readMsg().catch(() => undefined)
+          read()
           void initialise(r)
         },
         (e) => opts.toast(failureText(e)),
