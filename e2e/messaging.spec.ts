@@ -134,3 +134,39 @@ test('messages sent while the connection is down show once each, in order, after
   expect(all.slice(-3)).toEqual(['连接正常', '断线时第一条', '断线时第二条'])
   void shop
 })
+
+test('a place picked on the map is sent, and its message opens a map that hands the point to the phone', async ({
+  page,
+  mall,
+}) => {
+  const { shop } = await consumerRoom(page, mall)
+  await mall.open(page, `/pages/message/chat?uid=${shop.id}`)
+  const room = top(page, 'message/chat')
+  await expect(room.getByTestId('chat-entry').first()).toBeVisible()
+  await room.getByTestId('more-button').tap()
+  await room.getByTestId('send-location').tap()
+  const chooser = page.getByTestId('location-chooser')
+  await expect(chooser.locator('.leaflet-container')).toBeVisible()
+  await chooser.getByLabel('地址').fill('广州市白云区批发市场')
+  await chooser.getByRole('button', { name: '确定' }).tap()
+  const sent = room.locator('[data-testid="chat-entry"][data-mine="true"][data-kind="map"]').last()
+  await expect(sent).toContainText('广州市白云区批发市场')
+  const stored = mall.db.prepare("SELECT map FROM chat_messages WHERE type = 'map' ORDER BY id DESC LIMIT 1").get() as {
+    map: string
+  }
+  const point = JSON.parse(stored.map)
+  expect(point).toMatchObject({
+    address: '广州市白云区批发市场',
+    location: [{ longitude: point.lng, latitude: point.lat }],
+  })
+
+  await sent.getByTestId('chat-map').tap()
+  const view = page.getByTestId('map-view')
+  await expect(view.locator('.leaflet-marker-icon')).toBeVisible()
+  await expect(view.getByRole('link', { name: '到这儿去' })).toHaveAttribute(
+    'href',
+    new RegExp(`^geo:${point.lat},${point.lng}`),
+  )
+  await view.getByRole('button', { name: '关闭' }).tap()
+  await expect(view).toHaveCount(0)
+})

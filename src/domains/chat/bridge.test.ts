@@ -12,7 +12,10 @@ let client: ChatClient
 beforeEach(() => {
   fake = createFakePlatform()
   installPlatform(fake)
-  Object.assign(settings, { apiBase: 'https://mall.test/index.php/api/', uploadUrl: 'https://mall.test/api/Shoplist/img' })
+  Object.assign(settings, {
+    apiBase: 'https://mall.test/index.php/api/',
+    uploadUrl: 'https://mall.test/api/Shoplist/img',
+  })
   client = new ChatClient({ url: 'ws://mall.test/ws', prefix: 'pfChatRoom_', token: () => '' })
   registerHooks(client, new GlobalService())
 })

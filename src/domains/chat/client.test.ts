@@ -3,20 +3,9 @@ import type { ChatMessage } from '@protocol'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { ChatClient, HOOK_NAMES, MAX_RETRY_MS } from './client'
+import { chatMessage } from './testing'
 
-const msg = (id: number, over: Partial<ChatMessage> = {}): ChatMessage => ({
-  id,
-  type: 'text',
-  message: `m${id}`,
-  user: 2,
-  time: 1_700_000_000 + id,
-  image: '',
-  audio: '',
-  video: '',
-  length: 0,
-  map: '',
-  ...over,
-})
+const msg = chatMessage
 
 let fake: FakePlatform
 let token = 'tok'

@@ -2,20 +2,10 @@ import { describe, expect, it } from 'vitest'
 import type { ChatMessage, RoomMember } from '@protocol'
 import { classCode, mergeMessages, readLocation, toEntries } from './entries'
 import { lengthLabel, toTime } from './time'
+import { chatMessage } from './testing'
 
-const msg = (id: number, time: number, over: Partial<ChatMessage> = {}): ChatMessage => ({
-  id,
-  type: 'text',
-  message: 'hi',
-  user: 2,
-  time,
-  image: '',
-  audio: '',
-  video: '',
-  length: 0,
-  map: '',
-  ...over,
-})
+const msg = (id: number, time: number, over: Partial<ChatMessage> = {}) =>
+  chatMessage(id, { message: 'hi', time, ...over })
 
 const users: RoomMember[] = [
   { user_id: 1, me: 1, nickname: '我', head_pic: 'me.png', u_shop_name: '', u_shop_photo: '' },

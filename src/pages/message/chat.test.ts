@@ -4,24 +4,13 @@ import { endChat, startChat } from '@/domains/chat/instance'
 import type { FakePlatform } from '@/platform/fake'
 import { mountScreen, type MountedScreen } from '@/test/screen'
 import Chat from './chat.vue'
+import { chatMessage } from '@/domains/chat/testing'
 
 const members: RoomMember[] = [
   { user_id: 1, me: 1, nickname: '我', head_pic: '', u_shop_name: '', u_shop_photo: '' },
   { user_id: 2, me: 0, nickname: '老王', head_pic: 'w.png', u_shop_name: '王记五金', u_shop_photo: '' },
 ]
-const msg = (id: number, over: Partial<ChatMessage> = {}): ChatMessage => ({
-  id,
-  type: 'text',
-  message: `第${id}条`,
-  user: 2,
-  time: 1_700_000_000 + id,
-  image: '',
-  audio: '',
-  video: '',
-  length: 0,
-  map: '',
-  ...over,
-})
+const msg = chatMessage
 
 afterEach(() => endChat())
 
