@@ -385,6 +385,7 @@ async function main() {
   writeFileSync(out, JSON.stringify(result, null, 2))
   console.log(`written to ${out}`)
   await (await import('./checkout')).benchCheckout()
+  await import('./chat').then((m) => m.benchChat(DIST))
 }
 
 main().catch((e) => {

@@ -23,6 +23,7 @@ describe('loadSettings', () => {
       uploadQuotaBytes: 200 * 1024 * 1024,
       uploadsPerHour: 60,
       pageSources: { api: [], image: [], chat: [], tile: [] },
+      socketOrigins: [],
     })
   })
 
@@ -39,6 +40,13 @@ describe('loadSettings', () => {
     expect(s.pageSources.chat).toEqual(['wss://chat.example.com:8443'])
     expect(() => loadSettings({ VELMORA_TILE_ORIGINS: 'javascript:alert(1)' })).toThrow(/VELMORA_TILE_ORIGINS/)
     expect(() => loadSettings({ VELMORA_CONNECTIONS_PER_ADDRESS: '0' })).toThrow()
+  })
+
+  it('reads the page origins allowed to open the socket as a list', () => {
+    expect(loadSettings({ VELMORA_SOCKET_ORIGINS: ' https://a.test, https://b.test ,' }).socketOrigins).toEqual([
+      'https://a.test',
+      'https://b.test',
+    ])
   })
 
   it('reads the environment', () => {

@@ -37,6 +37,8 @@ export interface Settings {
   uploadsPerHour: number
   /** Addresses the app's pages may reach besides their own origin (API, images, chat, map tiles) */
   pageSources: { api: string[]; image: string[]; chat: string[]; tile: string[] }
+  /** Page origins besides the server's own whose pages may open the chat socket */
+  socketOrigins: string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -112,5 +114,9 @@ export function loadSettings(env: Env = process.env): Settings {
       chat: origins('VELMORA_CHAT_ORIGINS', env.VELMORA_CHAT_ORIGINS),
       tile: origins('VELMORA_TILE_ORIGINS', env.VELMORA_TILE_ORIGINS),
     },
+    socketOrigins: (given(env.VELMORA_SOCKET_ORIGINS) ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
   }
 }

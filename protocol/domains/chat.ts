@@ -49,7 +49,7 @@ const room = { room_id: int('聊天') }
 
 export const operations = {
   roomList: op('chat/roomList', 'form', {}, answer<RoomList>()),
-  getchatList: op('chat/roomList', 'form', {}, answer<RoomList>()),
+  getchatList: op('chat/roomList', 'form', { type: optional(int()) }, answer<RoomList>()),
   deleteChat: op('chat/delMsg', 'form', room),
 } as const
 

@@ -1,15 +1,42 @@
 /** Follows of shops and users, fans, collections and footprints. */
-import { int, op, optional, pending } from '../define'
+import { answer, int, op, optional, pending } from '../define'
+
+/** A person the user follows. */
+export interface FollowedPerson {
+  /** the followed person's user id */
+  follow_id: number
+  /** the user's own id, sent back with `follow_id` when unfollowing */
+  user_id: number
+  name: string
+  photo: string
+  phone: string
+}
+
+export interface FollowedShop {
+  shop_id: number
+  shopName: string
+  img: string
+  fans: number
+}
+
+/** A person who follows the user. */
+export interface Fan {
+  user_id: number
+  name: string
+  photo: string
+  /** the user follows this person back */
+  is_follow: boolean
+}
 
 export const operations = {
   attentionShop: pending('Please/likemerchant', 'query'),
   cancleAttentionShop: pending('Please/delmerchant', 'query'),
-  likemerchant: pending('please/likemerchant', 'form'),
-  attentionList: pending('Please/getLikeUser', 'form'),
-  attentionShopList: pending('Please/getLikeMerchant', 'form'),
+  likemerchant: op('please/likemerchant', 'form', { comId: int('店铺') }),
+  attentionList: op('Please/getLikeUser', 'form', {}, answer<FollowedPerson[]>()),
+  attentionShopList: op('Please/getLikeMerchant', 'form', {}, answer<FollowedShop[]>()),
   attentionNews: op('Please/likeUser', 'form', { follow_id: int('关注对象'), user_id: optional(int('用户')) }),
-  atentionMe: pending('Please/getFansList', 'form'),
-  cancelLike: pending('Please/dellikeuser', 'form'),
+  atentionMe: op('Please/getFansList', 'form', {}, answer<Fan[]>()),
+  cancelLike: op('Please/dellikeuser', 'form', { follow_id: int('用户'), user_id: optional(int()) }),
   collect: pending('Personal/add_collection', 'form'),
   getMyCollect: pending('Personal/collection', 'form'),
   footPrint: pending('Personal/history', 'form'),

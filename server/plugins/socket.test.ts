@@ -1,7 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { CONSUMER, openApp, REVIEWING, TRADER, type TestApp } from '../app.fixture'
+
+/** The session a test's push sockets say hello with. */
+let helloToken = ''
 
 /** A real socket client that queues the frames it receives. */
 class Client {
@@ -15,9 +18,9 @@ class Client {
       else this.frames.push(frame)
     })
   }
-  static open(url: string): Promise<Client> {
+  static open(url: string, origin?: string): Promise<Client> {
     return new Promise((resolve, reject) => {
-      const ws = new WebSocket(url)
+      const ws = new WebSocket(url, origin ? { origin } : {})
       const c = new Client(ws)
       ws.once('open', () => resolve(c))
       ws.once('error', reject)
@@ -30,11 +33,17 @@ class Client {
   send(v: unknown) {
     this.ws.send(typeof v === 'string' ? v : JSON.stringify(v))
   }
-  async hello(cid: string | null = null): Promise<string> {
-    this.send({ type: 'push.hello', cid })
+  async hello(cid: string | null = null, token = helloToken): Promise<string> {
+    this.send({ type: 'push.hello', cid, token })
     const f = await this.next()
     expect(f.type).toBe('push.cid')
     return f.cid
+  }
+  closed(): Promise<number> {
+    return new Promise((r) => {
+      if (this.ws.readyState === WebSocket.CLOSED) return r(-1)
+      this.ws.once('close', (code) => r(code))
+    })
   }
   close(): Promise<void> {
     return new Promise((r) => {
@@ -60,6 +69,7 @@ describe('push over the socket', () => {
     await mall.app.listen({ port: 0, host: '127.0.0.1' })
     const addr = mall.app.server.address()
     url = `ws://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/ws`
+    helloToken = await mall.login(REVIEWING)
   })
   afterAll(async () => {
     await Promise.all(clients.map((c) => c.close()))
@@ -79,11 +89,11 @@ describe('push over the socket', () => {
   })
 
   it('delivers a push to the sockets of the cid bound to the user, and only to them', async () => {
+    const token = await mall.login(TRADER)
     const phone = await connect()
     const stranger = await connect()
-    const cid = await phone.hello()
+    const cid = await phone.hello(null, token)
     await stranger.hello()
-    const token = await mall.login(TRADER)
     expect((await mall.api('user/setUserCid', { cid }, token)).code).toBe(2000)
 
     const res = await mall.api(
@@ -101,24 +111,26 @@ describe('push over the socket', () => {
     expect(stranger.frames).toEqual([])
   })
 
-  it('moves a cid to the user who binds it last', async () => {
+  it('never pushes to a socket of another user that says the bound cid', async () => {
+    const token = await mall.login(CONSUMER)
     const phone = await connect()
-    const cid = await phone.hello()
-    const reviewing = await mall.login(REVIEWING)
-    const consumer = await mall.login(CONSUMER)
-    await mall.api('user/setUserCid', { cid }, reviewing)
-    await mall.api('user/setUserCid', { cid }, consumer)
-    expect((await mall.api('Sandbox/push', { title: 't', content: 'c' }, reviewing)).data).toEqual({ delivered: 0 })
-    expect(
-      (await mall.api('Sandbox/push', { user_id: mall.userId(CONSUMER), title: 't', content: 'c' }, consumer)).data,
-    ).toEqual({ delivered: 1 })
+    const cid = await phone.hello(null, token)
+    await mall.api('user/setUserCid', { cid }, token)
+    // another session says the same id: it gets the id, not the consumer's notices
+    const spy = await connect()
+    expect(await spy.hello(cid)).toBe(cid)
+    expect((await mall.api('Sandbox/push', { phone: CONSUMER, title: 't', content: 'c' }, token)).data).toEqual({
+      delivered: 1,
+    })
     expect((await phone.next()).type).toBe('push.message')
+    await new Promise((r) => setTimeout(r, 50))
+    expect(spy.frames).toEqual([])
   })
 
   it('pushes a chat message to the partner', async () => {
-    const phone = await connect()
-    const cid = await phone.hello()
     const consumer = await mall.login(CONSUMER)
+    const phone = await connect()
+    const cid = await phone.hello(null, consumer)
     await mall.api('user/setUserCid', { cid }, consumer)
     const trader = await mall.login(TRADER)
     const room = (await mall.api('chat/createRoom', { user_id: mall.userId(CONSUMER) }, trader)).data as { id: number }
@@ -132,8 +144,9 @@ describe('push over the socket', () => {
     })
   })
 
-  it('ignores frames it cannot read and keeps the socket open', async () => {
+  it('ignores frames it cannot read once authenticated and keeps the socket open', async () => {
     const c = await connect()
+    await c.hello()
     for (const bad of ['not json', '[1,2]', '{"no":"type"}', '{"type":"unknown.kind"}', '{"type":"chat.nothing"}'])
       c.send(bad)
     c.ws.send(Buffer.from([1, 2, 3]), { binary: true })
@@ -142,9 +155,10 @@ describe('push over the socket', () => {
   })
 
   it('forgets a closed socket', async () => {
+    const token = await mall.login(TRADER)
     const c = await connect()
-    const cid = await c.hello()
-    await mall.api('user/setUserCid', { cid }, await mall.login(TRADER))
+    const cid = await c.hello(null, token)
+    await mall.api('user/setUserCid', { cid }, token)
     const before = mall.app.hub.registered
     await c.close()
     await expect.poll(() => mall.app.hub.registered).toBe(before - 1)
@@ -156,5 +170,96 @@ describe('push over the socket', () => {
     ['no cid', '', '请填写推送标识'],
   ])('refuses to bind %s', async (_name, cid, msg) => {
     expect(await mall.api('user/setUserCid', { cid }, await mall.login(TRADER))).toMatchObject({ code: 4000, msg })
+  })
+})
+
+describe('socket authentication', () => {
+  let mall: TestApp
+  let url = ''
+  let port = 0
+  const clients: Client[] = []
+  const connect = async (origin?: string) => {
+    const c = await Client.open(url, origin)
+    clients.push(c)
+    return c
+  }
+
+  beforeAll(async () => {
+    mall = await openApp({ socketOrigins: ['https://app.example.test'] })
+    await mall.app.listen({ port: 0, host: '127.0.0.1' })
+    const addr = mall.app.server.address()
+    port = typeof addr === 'object' && addr ? addr.port : 0
+    url = `ws://127.0.0.1:${port}/ws`
+  })
+  afterAll(async () => {
+    await Promise.all(clients.map((c) => c.close()))
+    await mall.close()
+  })
+
+  it.each([
+    ['no token', { type: 'chat.auth' }],
+    ['an unknown token', { type: 'chat.auth', token: 'f'.repeat(64) }],
+    ['a push hello without a session', { type: 'push.hello', cid: null }],
+    ['another first frame', { type: 'chat.message', token: 'x' }],
+    ['a frame that is no JSON', 'hello'],
+  ])('closes a socket whose first frame carries %s, answering nothing', async (_name, frame) => {
+    const c = await connect()
+    const closed = c.closed()
+    c.send(frame)
+    expect(await closed).toBe(4001)
+    expect(c.frames).toEqual([])
+  })
+
+  it('closes a socket that does not authenticate in time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const c = await connect()
+      const closed = c.closed()
+      await vi.advanceTimersByTimeAsync(5100)
+      expect(await closed).toBe(4008)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    ['the server itself', () => `http://127.0.0.1:${port}`, true],
+    ['a configured origin', () => 'https://app.example.test', true],
+    ['another site', () => 'https://evil.example.test', false],
+    ['a look-alike of the server', () => `http://127.0.0.1.evil.test:${port}`, false],
+  ])('takes a socket from a page of %s: %s', async (_name, origin, allowed) => {
+    const open = Client.open(url, origin())
+    if (allowed) {
+      clients.push(await open)
+    } else {
+      await expect(open).rejects.toThrow(/403/)
+    }
+  })
+
+  it("delivers a room's new messages to every chat socket of its members, and to nobody else", async () => {
+    const trader = await mall.login(TRADER)
+    const consumer = await mall.login(CONSUMER)
+    const reviewing = await mall.login(REVIEWING)
+    const auth = async (token: string) => {
+      const c = await connect()
+      c.send({ type: 'chat.auth', token })
+      expect(await c.next()).toMatchObject({ type: 'chat.ready' })
+      return c
+    }
+    const [sender, sendersPhone, partner, stranger] = [
+      await auth(trader),
+      await auth(trader),
+      await auth(consumer),
+      await auth(reviewing),
+    ]
+    const room = (await mall.api('chat/createRoom', { user_id: mall.userId(CONSUMER) }, trader)).data as { id: number }
+    const sent = await mall.api('chat/sendMsg', { room_id: room.id, msg: '明天发货[微笑]' }, trader)
+    const expected = { type: 'chat.message', room_id: room.id, message: sent.data }
+    expect(await partner.next()).toEqual(expected)
+    expect(await sender.next()).toEqual(expected)
+    expect(await sendersPhone.next()).toEqual(expected)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(stranger.frames).toEqual([])
+    expect(sent.data).toMatchObject({ type: 'text', message: '明天发货[微笑]', user: mall.userId(TRADER) })
   })
 })

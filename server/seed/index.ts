@@ -10,6 +10,7 @@ import seedCatalogue from './20_catalogue'
 import seedSocial from './30_social'
 import seedCheckout from './40_checkout'
 import seedNews from './80_news'
+import seedMessaging from './60_messaging'
 import { seededRandom } from './rng'
 
 export const SEED = 20240618
@@ -30,6 +31,7 @@ export function seedIfEmpty(db: Db, opts: { uploadsDir: string }): boolean {
     seedSocial(db, { users, now })
     seedCheckout(db, { users, now })
     seedNews(db, { users, uploadsDir: opts.uploadsDir, now })
+    seedMessaging(db, { users, now, uploadsDir: opts.uploadsDir })
   })()
   return true
 }

@@ -6,6 +6,7 @@ import { GlobalService } from '@/utils'
 import { landingPath, readConfig } from '@/platform/web/boot'
 import { startServiceWorker } from '@/platform/web/serviceWorker'
 import { createHttp } from '@/platform/web/http'
+import { getToken } from '@/utils/session'
 import App from './App.vue'
 import { ROUTES, TAB_BAR, WINDOW_DEFAULTS, findRoute } from './routes'
 import { installServices } from './install'
@@ -23,6 +24,8 @@ async function main() {
     createWebPlatform({
       forcedPlatform: settings.platform,
       pushUrl: settings.chatUrl,
+      pushToken: getToken,
+      tileUrl: settings.tileUrl,
       // The sandbox payment sheet reports a confirmed payment the way a provider would.
       paymentConfirm: (provider, orderInfo) =>
         g.ajax({ url: 'Sandbox/payNotify', data: { provider, orderInfo: text(orderInfo) } }).then(() => undefined),

@@ -34,6 +34,8 @@ const MEMBERS: (keyof Platform)[] = [
   'webview',
   'appCache',
   'runtime',
+  'sockets',
+  'audio',
 ]
 
 /**

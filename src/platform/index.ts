@@ -14,6 +14,8 @@ import { createPayment } from './web/payment'
 import { createPush } from './web/push'
 import { createRuntime } from './web/runtime'
 import { createShare } from './web/share'
+import { createSockets } from './web/sockets'
+import { createAudio } from './web/audio'
 import { createWebStorage } from './web/storage'
 import { createSystem } from './web/system'
 import { createWebView } from './web/webview'
@@ -53,12 +55,16 @@ export interface WebPlatformOptions {
   forcedPlatform?: 'ios' | 'android'
   /** WebSocket address of the sandbox push service. */
   pushUrl?: string
+  /** The session token the push socket authenticates with. */
+  pushToken?: () => string
   /** Sandbox payment: tells the server about a confirmed payment; a rejection fails the payment. */
   paymentConfirm?: (provider: PaymentProvider, orderInfo: unknown) => Promise<void>
   /** Sandbox sign-in: asks the server for a WeChat or Apple identity it issues and can verify. */
   signIn?: SignIn
   /** Prefix of the app's keys in localStorage. */
   storagePrefix?: string
+  /** Map tiles for the location chooser and the map view. */
+  tileUrl?: string
 }
 
 /** The device as a browser offers it. */
@@ -72,15 +78,17 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
     system: createSystem({ forcedPlatform: opts.forcedPlatform }),
     network: createNetwork(),
     app: createAppLife(),
-    push: createPush({ url: opts.pushUrl }),
+    push: createPush({ url: opts.pushUrl, token: opts.pushToken }),
     payment: createPayment({ confirm: opts.paymentConfirm }),
     share: createShare(),
-    location: createLocation(),
+    location: createLocation(undefined, { tileUrl: opts.tileUrl }),
     auth: createAuth({ signIn: opts.signIn }),
     media: createMedia(),
     webview: createWebView(),
     appCache: createAppCache(),
     runtime: createRuntime(),
+    sockets: createSockets(),
+    audio: createAudio(),
   }
 }
 

@@ -235,8 +235,20 @@ export interface LocationResult {
   errMsg: string
 }
 
+/** A place the person picked on a map. */
+export interface ChosenPlace {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+
 export interface Location {
   getLocation(opts: LocationOptions): Promise<LocationResult>
+  /** A place picked on a map; rejects { errMsg: "chooseLocation:fail cancel" } when closed without one. */
+  chooseLocation(): Promise<ChosenPlace>
+  /** Shows a point on a map, with the way to hand it to the phone's maps; resolves when closed. */
+  openLocation(opts: { latitude: number; longitude: number; name?: string; address?: string }): Promise<void>
 }
 
 // ---------------------------------------------------------------- sign-in, pictures, web pages, cache
@@ -282,9 +294,52 @@ export interface ChoiceRefusal {
   msg?: string
 }
 
+export interface PickedVideo {
+  file: Blob | string
+  path: string
+  size: number
+}
+
 export interface Media {
   /** Resolves with the picked pictures; rejects with a `ChoiceRefusal` when none is handed over. */
   chooseImage(opts?: ChooseImageOptions): Promise<{ tempFiles: PickedImage[]; tempFilePaths: string[] }>
+  /** One video from the camera or the files; rejects with a `ChoiceRefusal` like `chooseImage`. */
+  chooseVideo(opts?: { sourceType?: ('camera' | 'album')[] }): Promise<PickedVideo>
+  /** Shows pictures full screen over the app, starting at `current`. */
+  previewImage(opts: { urls: string[]; current?: string }): void
+}
+
+/** How a recording ended badly: `msg` holds words for the person when there are any. */
+export interface RecorderError {
+  errMsg: string
+  msg?: string
+}
+
+/** The microphone. One recording at a time; each notice goes to the handler set last. */
+export interface Recorder {
+  start(): void
+  stop(): void
+  onStart(fn: () => void): void
+  /** `file` is the recording; `duration` its length in milliseconds. */
+  onStop(fn: (res: { file: Blob | string; duration: number }) => void): void
+  onError(fn: (err: RecorderError) => void): void
+}
+
+export interface AudioPlayer {
+  src: string
+  play(): void
+  stop(): void
+  /** Whole seconds played so far, while playing. */
+  onTimeUpdate(fn: (seconds: number) => void): void
+  /** Playback ended or was stopped. */
+  onStop(fn: () => void): void
+  destroy(): void
+}
+
+export interface Audio {
+  /** The app's one recorder. */
+  recorder(): Recorder
+  createPlayer(): AudioPlayer
 }
 
 export interface WebView {
@@ -306,6 +361,22 @@ export interface Runtime {
   publish(name: string, value: unknown): void
 }
 
+// ---------------------------------------------------------------- live connections
+
+/** One WebSocket-like connection carrying JSON text frames. */
+export interface LiveSocket {
+  send(text: string): void
+  close(): void
+  onopen: (() => void) | null
+  onmessage: ((text: string) => void) | null
+  onclose: (() => void) | null
+}
+
+export interface Sockets {
+  /** Opens a connection to a ws(s) address (an http(s) or path address is turned into one). */
+  open(url: string): LiveSocket
+}
+
 export interface Platform {
   nav: Nav
   storage: Storage
@@ -324,4 +395,6 @@ export interface Platform {
   webview: WebView
   appCache: AppCache
   runtime: Runtime
+  sockets: Sockets
+  audio: Audio
 }

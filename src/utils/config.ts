@@ -18,6 +18,8 @@ export interface Settings {
   shareUrl: string
   /** User agreement page, "xieyi.html" on the mall server */
   agreementUrl: string
+  /** Map tiles, "{z}/{x}/{y}" in it (any tile server); '' draws maps without tiles */
+  tileUrl: string
   /** Forces the platform name instead of reading it from the user agent */
   platform?: 'ios' | 'android'
   /** The global service's `__debug` flag */
@@ -36,6 +38,7 @@ export function defaultSettings(origin: string, env: Env = {}): Settings {
     chatUrl: str(env.VITE_CHAT_URL) ?? `${ws}/ws`,
     shareUrl: str(env.VITE_SHARE_URL) ?? `${origin}/`,
     agreementUrl: str(env.VITE_AGREEMENT_URL) ?? `${origin}/xieyi.html`,
+    tileUrl: str(env.VITE_TILE_URL) ?? '',
     platform: platformName(env.VITE_PLATFORM),
     debug: env.VITE_DEBUG === 'true' || env.VITE_DEBUG === true,
   }
@@ -50,9 +53,11 @@ export function mergeSettings(base: Settings, raw: unknown, page?: string): Sett
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return base
   const r = raw as Record<string, unknown>
   const out: Settings = { ...base }
-  for (const key of ['apiBase', 'imgBase', 'uploadUrl', 'chatUrl', 'shareUrl', 'agreementUrl'] as const) {
+  for (const key of ['apiBase', 'imgBase', 'uploadUrl', 'chatUrl', 'shareUrl', 'agreementUrl', 'tileUrl'] as const) {
     const v = r[key]
-    if (typeof v === 'string' && v.trim() !== '') out[key] = absolute(v.trim(), key === 'chatUrl', page)
+    // a tile template keeps its braces: the map resolves it against the page itself
+    if (typeof v === 'string' && v.trim() !== '')
+      out[key] = key === 'tileUrl' ? v.trim() : absolute(v.trim(), key === 'chatUrl', page)
   }
   if ('platform' in r) out.platform = platformName(r.platform)
   if (typeof r.debug === 'boolean') out.debug = r.debug

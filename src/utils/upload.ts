@@ -16,6 +16,8 @@ export async function uploadPicture(
   file: Blob | string,
   formData: Record<string, string> = {},
   url: string = settings.uploadUrl,
+  /** the platform's file kind: "image", "audio" or "video" */
+  fileType = 'image',
 ): Promise<UploadOutcome> {
   let text: string
   const sentAt = sessionEpoch()
@@ -24,7 +26,7 @@ export async function uploadPicture(
       url,
       file,
       name: 'testFileName',
-      fileType: 'image',
+      fileType,
       formData,
       // the session token goes to the mall server's own upload URL only
       header: isOwnServer(url) ? { token: getToken() } : {},

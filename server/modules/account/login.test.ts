@@ -48,8 +48,12 @@ describe('login/login', () => {
     expect((mall.app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n).toBe(before)
   })
 
-  it('refuses every merchant account of the seed', async () => {
-    const merchant = mall.app.db.prepare("SELECT phone FROM users WHERE role = 'merchant' LIMIT 1").get() as {
+  it('refuses every merchant account of the seed but the first shop keeper, who answers its chat', async () => {
+    const merchant = mall.app.db
+      .prepare(
+        "SELECT phone FROM users WHERE role = 'merchant' AND id <> (SELECT user_id FROM shops ORDER BY sort, id LIMIT 1) LIMIT 1",
+      )
+      .get() as {
       phone: string
     }
     for (const password of [DEMO_PASSWORD, '', '123456']) {

@@ -110,14 +110,18 @@ export const ops = {
     const id = roomId(fields)
     member(db, id, user.id)
     const saved = storeMessage(db, id, user.id, readOutgoing(fields))
-    for (const partner of partnersOf(db, id, user.id)) {
+    const message = chatMessage(saved)
+    const partners = partnersOf(db, id, user.id)
+    // Every member's open chat sockets, the sender's own other devices included.
+    app.hub.sendToUsers([user.id, ...partners], { type: 'chat.message', room_id: id, message })
+    for (const partner of partners) {
       app.hub.pushToUser(db, partner, {
         title: displayName(db, user),
         content: preview(saved),
         payload: { type: 'chat', room_id: id },
       })
     }
-    return ok(chatMessage(saved), '发送成功')
+    return ok(message, '发送成功')
   }),
 
   'chat/roomDetail': userOp(({ db, user, fields }) => {

@@ -10,7 +10,7 @@ const PREVIEW: Record<Kind, string> = { text: '', image: '[图片]', audio: '[�
 
 const NO_ROOM = '聊天不存在'
 /** Messages a room shows at most, the latest ones. */
-const HISTORY = 200
+const HISTORY = 2000
 
 export interface MessageRow {
   id: number

@@ -55,9 +55,16 @@ describe('the feed', () => {
 
 describe('a post', () => {
   it('shows the detail and whether the reader follows the author, and follows once however often asked', async () => {
-    const rid = ((await mall.api('Shoplist/rich_list')).data as { rid: number }[]).find(
-      (p) => one<{ user_id: number }>('SELECT user_id FROM news_posts WHERE id = ?', p.rid).user_id !== consumer,
-    )!.rid
+    // a post by someone the consumer neither is nor follows yet
+    const rid = ((await mall.api('Shoplist/rich_list')).data as { rid: number }[]).find((p) => {
+      const by = one<{ user_id: number }>('SELECT user_id FROM news_posts WHERE id = ?', p.rid).user_id
+      const followed = one<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM user_follows WHERE follower_id = ? AND followee_id = ?',
+        consumer,
+        by,
+      ).n
+      return by !== consumer && followed === 0
+    })!.rid
     const author = one<{ user_id: number }>('SELECT user_id FROM news_posts WHERE id = ?', rid).user_id
     const before = await mall.api('shoplist/rich_look', { richId: rid, user_id: consumer }, 'consumer')
     expect(before).toMatchObject({ code: 2000, data: { userId: author, isfollow: 0 } })

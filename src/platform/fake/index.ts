@@ -28,7 +28,10 @@
  *   payment: `outcome` ('ok' | 'cancel' | an errMsg) and `requests`; share, location: `result` or `error`.
  * - auth: `result` (the authResult) or `error` (the rejection), `requests`; media: `files` to pick
  *   (none: the picker is cancelled), `requests`; webview: `opened`; appCache: `bytes`, `clears`;
- *   runtime: `versionName`, `published`.
+ *   runtime: `versionName`, `published`; sockets: `made` connections, each `accept()`ed,
+ *   `serverSays(frame)`, `drop()`ped by the test, with the frames it `sent`; audio: `rec` (the
+ *   test says `started()`, `stopped(file, ms)`, `failed(err)`) and the `players` made;
+ *   media: `videos` to pick and `previews` shown; location: `place` to choose and `opened` maps.
  *
  * One file per member beside this one. For a screen's lifecycle hooks use `createTestScreen()`
  * from `../nav/testing`.
@@ -51,6 +54,8 @@ import { fakeMedia, type FakeMedia } from './media'
 import { fakeWebView, type FakeWebView } from './webview'
 import { fakeAppCache, type FakeAppCache } from './appCache'
 import { fakeRuntime, type FakeRuntime } from './runtime'
+import { fakeSockets, type FakeSockets } from './sockets'
+import { fakeAudio, type FakeAudio } from './audio'
 
 export { fakeSystemInfo }
 export type {
@@ -71,6 +76,8 @@ export type {
   FakeWebView,
   FakeAppCache,
   FakeRuntime,
+  FakeSockets,
+  FakeAudio,
 }
 
 export interface FakePlatform extends Platform {
@@ -91,6 +98,8 @@ export interface FakePlatform extends Platform {
   webview: FakeWebView
   appCache: FakeAppCache
   runtime: FakeRuntime
+  sockets: FakeSockets
+  audio: FakeAudio
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -112,5 +121,7 @@ export function createFakePlatform(): FakePlatform {
     webview: fakeWebView(),
     appCache: fakeAppCache(),
     runtime: fakeRuntime(),
+    sockets: fakeSockets(),
+    audio: fakeAudio(),
   }
 }

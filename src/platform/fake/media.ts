@@ -4,12 +4,25 @@ export interface FakeMedia extends Media {
   requests: ChooseImageOptions[]
   /** What the next pickers hand over; empty: the person closes the picker. */
   files: Blob[]
+  /** What the next video picker hands over; empty: it is closed. */
+  videos: Blob[]
+  previews: { urls: string[]; current?: string }[]
 }
 
 export function fakeMedia(): FakeMedia {
   const m: FakeMedia = {
     requests: [],
     files: [],
+    videos: [],
+    previews: [],
+    chooseVideo() {
+      const file = m.videos.shift()
+      if (!file) return Promise.reject({ errMsg: 'chooseVideo:fail cancel' })
+      return Promise.resolve({ file, path: 'blob:fake/video', size: file.size })
+    },
+    previewImage(opts) {
+      m.previews.push({ ...opts, urls: [...opts.urls] })
+    },
     chooseImage(opts = {}) {
       m.requests.push({ ...opts })
       if (!m.files.length) return Promise.reject({ errMsg: 'chooseImage:fail cancel' })

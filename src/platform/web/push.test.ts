@@ -38,11 +38,13 @@ afterEach(() => {
 })
 
 describe('sandbox push', () => {
-  it('says hello, takes the id the server gives, and turns messages into notices', () => {
-    const push = createPush({ url: 'ws://h/push', socket })
+  it('says hello with the session, takes the id the server gives, and turns messages into notices', async () => {
+    vi.useFakeTimers()
+    const push = createPush({ url: 'ws://h/push', socket, token: () => 'tok' })
+    await vi.advanceTimersByTimeAsync(0)
     const ws = FakeSocket.made[0]
     ws.open()
-    expect(ws.sent).toEqual([{ type: 'push.hello', cid: null }])
+    expect(ws.sent).toEqual([{ type: 'push.hello', cid: null, token: 'tok' }])
     expect(push.getClientId()).toBe('')
     ws.serverSays({ type: 'push.cid', cid: CID })
     expect(push.getClientId()).toBe(CID)
@@ -58,13 +60,25 @@ describe('sandbox push', () => {
     push.close()
   })
 
+  it('opens no socket before there is a session, and opens one within a second of the login', async () => {
+    vi.useFakeTimers()
+    let token = ''
+    const push = createPush({ url: 'ws://h/push', socket, token: () => token })
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(FakeSocket.made).toHaveLength(0)
+    token = 'tok'
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(FakeSocket.made).toHaveLength(1)
+    push.close()
+  })
+
   it('greets with the id it had before a reload', () => {
     createPush({ url: 'ws://h/push', socket }).close()
     FakeSocket.made[0].open()
     FakeSocket.made[0].serverSays({ type: 'push.cid', cid: CID })
     const again = createPush({ url: 'ws://h/push', socket })
     FakeSocket.made[1].open()
-    expect(FakeSocket.made[1].sent).toEqual([{ type: 'push.hello', cid: CID }])
+    expect(FakeSocket.made[1].sent).toEqual([{ type: 'push.hello', cid: CID, token: '' }])
     // the id counts only once this server confirmed it
     expect(again.getClientId()).toBe('')
     again.close()

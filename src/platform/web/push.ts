@@ -14,6 +14,8 @@ export interface WebPushOptions {
   store?: globalThis.Storage
   storeKey?: string
   socket?: (url: string) => WebSocket
+  /** The session token the socket authenticates with; without one the client waits for a login. */
+  token?: () => string
   /** The system's notifications (the browser's Notification); absent where there are none. */
   notifications?: typeof Notification
 }
@@ -126,6 +128,12 @@ export function createPush(opts: WebPushOptions = {}): WebPush {
 
   function connect() {
     if (closed || !opts.url) return
+    const token = opts.token?.() ?? ''
+    // The server takes no socket without a session: look again shortly, without growing pauses.
+    if (opts.token && !token) {
+      timer = setTimeout(connect, MIN_DELAY)
+      return
+    }
     let socket: WebSocket
     try {
       const url = socketUrl(opts.url)
@@ -138,7 +146,7 @@ export function createPush(opts: WebPushOptions = {}): WebPush {
     ws = socket
     socket.onopen = () => {
       attempt = 0
-      socket.send(JSON.stringify({ type: 'push.hello', cid: cid || remembered() || null }))
+      socket.send(JSON.stringify({ type: 'push.hello', cid: cid || remembered() || null, token }))
     }
     socket.onmessage = (e) => onMessage(e.data)
     socket.onclose = () => {
@@ -147,7 +155,9 @@ export function createPush(opts: WebPushOptions = {}): WebPush {
     }
   }
 
-  connect()
+  // With a session to wait for, the first look comes after the platform it reads is installed.
+  if (opts.token) timer = setTimeout(connect, 0)
+  else connect()
 
   return {
     getClientId: () => cid,

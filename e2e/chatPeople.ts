@@ -1,0 +1,65 @@
+/** The people of the chat journeys: the first shop's keeper, a second phone, the consumer's room. */
+import type { Browser, BrowserContext, Page } from '@playwright/test'
+import { expect, STORAGE_PREFIX, type Mall } from './fixtures'
+
+export const top = (page: Page, route: string) =>
+  page.locator(`[data-testid="screen"][data-top="true"][data-route="${route}"]`)
+
+/** The first shop's keeper, who answers its buyers. */
+export function keeper(mall: Mall): { id: number; phone: string } {
+  return mall.db
+    .prepare('SELECT u.id, u.phone FROM shops s JOIN users u ON u.id = s.user_id ORDER BY s.sort, s.id LIMIT 1')
+    .get() as { id: number; phone: string }
+}
+
+/** A second person on a phone of their own, logged in. */
+export async function secondPhone(
+  browser: Browser,
+  mall: Mall,
+  phone: string,
+  extra: Parameters<Browser['newContext']>[0] = {},
+) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    ...extra,
+  })
+  const res = await mall.api<{ token: string; id: number; identity: number; phone: string }>('login/login', {
+    username: phone,
+    password: 'velmora123',
+    type: 1,
+  })
+  expect(res.code).toBe(2000)
+  const d = res.data
+  await seed(context, { shop_token: d.token, id: d.id, phone: d.phone, is_identity: d.identity, checkInc: true })
+  return { context, page: await context.newPage(), token: d.token, id: d.id }
+}
+
+async function seed(context: BrowserContext, values: Record<string, unknown>) {
+  const entries = Object.entries(values).map(([k, v]) => [
+    k,
+    { t: typeof v === 'string' ? 's' : typeof v === 'number' ? 'n' : typeof v === 'boolean' ? 'b' : 'j', v },
+  ])
+  await context.addInitScript(
+    ({ prefix, entries }) => {
+      if (sessionStorage.getItem('__e2e_seeded')) return
+      sessionStorage.setItem('__e2e_seeded', '1')
+      for (const [k, v] of entries) localStorage.setItem(prefix + k, JSON.stringify(v))
+    },
+    { prefix: STORAGE_PREFIX, entries },
+  )
+}
+
+/** Opens the consumer's room with the first shop's keeper; the keeper's session for the other side. */
+export async function consumerRoom(page: Page, mall: Mall) {
+  const shop = keeper(mall)
+  const me = await mall.loginAs(page, mall.accounts.consumer)
+  const keeperToken = (
+    await mall.api<{ token: string }>('login/login', { username: shop.phone, password: 'velmora123', type: 1 })
+  ).data.token
+  const roomId = (await mall.api<{ room_id: number }>('chat/createRoom', { user_id: shop.id }, me.token)).data.room_id
+  return { shop, me, keeperToken, roomId }
+}
