@@ -100,6 +100,11 @@ async function payScreenFor(page: Page, mall: Mall, token: string, isDelivery?: 
   return placed.data
 }
 
+/** The newest order of the seed: what a journey placed comes after it. */
+function lastOrderId(mall: Mall): number {
+  return (mall.db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM orders').get() as { n: number }).n
+}
+
 test('a trader pays two shops from the cart with a coupon, express delivery and the balance', async ({
   page,
   mall,
@@ -113,6 +118,7 @@ test('a trader pays two shops from the cart with a coupon, express delivery and 
   const balance = () =>
     (mall.db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(id) as { balance_cents: number }).balance_cents
   const [stockA, stockB, before] = [stock(a), stock(b), balance()]
+  const seeded = lastOrderId(mall)
 
   await mall.open(page, '/pages/cart/cart')
   const cart = topScreen(page, 'cart/cart')
@@ -156,8 +162,8 @@ test('a trader pays two shops from the cart with a coupon, express delivery and 
   await expect(topScreen(page, 'money/paySuccess')).toContainText('支付成功')
 
   const orders = mall.db
-    .prepare('SELECT status, total_cents, coupon_cents FROM orders WHERE user_id = ? ORDER BY id')
-    .all(id) as {
+    .prepare('SELECT status, total_cents, coupon_cents FROM orders WHERE user_id = ? AND id > ? ORDER BY id')
+    .all(id, seeded) as {
     status: number
     total_cents: number
     coupon_cents: number
@@ -225,6 +231,7 @@ test('WeChat Pay through the sandbox sheet: cancel says so, confirm pays the ord
 
 test('double-tapping "提交订单" places one set of orders', async ({ page, mall }) => {
   const { token, id } = await mall.loginAs(page, mall.accounts.trader)
+  const seeded = lastOrderId(mall)
   const [a, b] = twoProducts(mall)
   await addToCart(mall, token, a)
   await addToCart(mall, token, b)
@@ -242,7 +249,9 @@ test('double-tapping "提交订单" places one set of orders', async ({ page, ma
   }
   await confirm.getByTestId('order-submit').dblclick()
   await expect(topScreen(page, 'money/pay')).toBeVisible()
-  expect(mall.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(id)).toEqual({ n: 2 })
+  expect(mall.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND id > ?').get(id, seeded)).toEqual({
+    n: 2,
+  })
 })
 
 /** One product in the cart, settled: the order confirmation on top. */

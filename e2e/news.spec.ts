@@ -51,12 +51,17 @@ test('the feed shows both lists; a post opens with its pictures and comments, ta
   )
   await expect(feed.getByTestId('post').filter({ hasText: '暂无图片' }).first()).toBeVisible()
 
-  const newest = mall.db
-    .prepare(
-      'SELECT id, user_id, images, content FROM news_posts WHERE state = 2 ORDER BY created_at DESC, id DESC LIMIT 1',
-    )
-    .get() as { id: number; user_id: number; images: string; content: string }
-  await feed.getByTestId('post').first().tap()
+  // the newest post by someone the consumer does not follow yet, at its place in the feed
+  const listed = mall.db
+    .prepare('SELECT id, user_id, images, content FROM news_posts WHERE state = 2 ORDER BY created_at DESC, id DESC')
+    .all() as { id: number; user_id: number; images: string; content: string }[]
+  const at = listed.findIndex(
+    (p) =>
+      p.user_id !== id &&
+      !mall.db.prepare('SELECT 1 FROM user_follows WHERE follower_id = ? AND followee_id = ?').get(id, p.user_id),
+  )
+  const newest = listed[at]
+  await feed.getByTestId('post').nth(at).tap()
   const post = topScreen(page, 'index/newsDetail')
   await expect(post.getByTestId('news-content')).toHaveText(newest.content)
   await expect(post.getByTestId('news-picture')).toHaveCount((JSON.parse(newest.images) as string[]).length)
