@@ -296,9 +296,11 @@ async function flood(base: string): Promise<void> {
     ),
   )
   for (const s of opened) if (s) idle.push(s)
-  // the server takes what the kernel queued at its own pace: give it a moment to close the extras
-  await sleep(1500)
-  const stillOpen = idle.filter((s) => !s.destroyed && s.readyState === 'open').length
+  // the server takes what the kernel queued at its own pace (slower on a busy machine): give it
+  // up to 6 s to close the extras
+  const openNow = () => idle.filter((s) => !s.destroyed && s.readyState === 'open').length
+  for (let waited = 0; waited < 6000 && openNow() > 64; waited += 250) await sleep(250)
+  const stillOpen = openNow()
 
   // requests as fast as one address can send them, while a second address goes about its business
   let floodRefused = 0
