@@ -12,6 +12,7 @@ import * as delivery from './domains/delivery'
 import * as follows from './domains/follows'
 import * as goods from './domains/goods'
 import * as help from './domains/help'
+import * as member from './domains/member'
 import * as news from './domains/news'
 import * as notices from './domains/notices'
 import * as orders from './domains/orders'
@@ -40,6 +41,7 @@ export const DOMAINS = {
   pay,
   aftersale,
   wallet,
+  member,
   coupons,
   follows,
   chat,

@@ -1,4 +1,4 @@
-/** Follows of shops and users, fans, collections and footprints. */
+/** Follows of shops and users, fans, collecting a product. */
 import { pending } from '../define'
 
 export const operations = {
@@ -11,6 +11,4 @@ export const operations = {
   atentionMe: pending('Please/getFansList', 'form'),
   cancelLike: pending('Please/dellikeuser', 'form'),
   collect: pending('Personal/add_collection', 'form'),
-  getMyCollect: pending('Personal/collection', 'form'),
-  footPrint: pending('Personal/history', 'form'),
 } as const
