@@ -87,3 +87,12 @@ export type { ShopEntry } from './domains/shops'
 export type { PromotionEntry } from './domains/promotions'
 export type { NewsEntry } from './domains/news'
 export type { ChatMessage, MessageKind, RoomList, RoomMember, RoomSummary } from './domains/chat'
+export {
+  INTEGRAL_KINDS,
+  type BankCard,
+  type PointsMovement,
+  type TopupRecord,
+  type TransferRecord,
+  type WithdrawalRecord,
+} from './domains/wallet'
+export type { CollectedGoods, Footprint, InvitedFriend } from './domains/member'
