@@ -15,16 +15,23 @@ describe('member operations', () => {
     consumer = await mall.login(CONSUMER)
   })
   afterAll(() => mall.close())
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const call = (path: string, fields: Record<string, unknown> = {}, token?: string) =>
+    mall.api(path, fields as Record<string, string | number>, token) as Promise<{
+      code: number
+      msg: string
+      data: any
+    }>
 
   it('counts the coupons the user can still spend', async () => {
-    const res = await mall.api('please/user_merchant', { userId: mall.userId(TRADER) }, trader)
+    const res = await call('please/user_merchant', { userId: mall.userId(TRADER) }, trader)
     expect(res.code).toBe(2000)
     expect(res.data.num).toBeTypeOf('number')
   })
 
   it('stores feedback as it was typed, spaces too, and refuses an empty one', async () => {
-    expect(await mall.api('Please/feedback', { comment: '   ' }, consumer)).toMatchObject({ code: 2000 })
-    expect(await mall.api('Please/feedback', { comment: '' }, consumer)).toMatchObject({
+    expect(await call('Please/feedback', { comment: '   ' }, consumer)).toMatchObject({ code: 2000 })
+    expect(await call('Please/feedback', { comment: '' }, consumer)).toMatchObject({
       code: 4000,
       msg: '请填写反馈内容',
     })
@@ -33,8 +40,8 @@ describe('member operations', () => {
   })
 
   it('pages the collections and footprints, the newest view first', async () => {
-    const first = await mall.api('Personal/collection', { page: 1, size: 3 }, trader)
-    const second = await mall.api('Personal/collection', { page: 2, size: 3 }, trader)
+    const first = await call('Personal/collection', { page: 1, size: 3 }, trader)
+    const second = await call('Personal/collection', { page: 2, size: 3 }, trader)
     expect(first.data).toHaveLength(3)
     expect(second.data).toHaveLength(1)
     expect(first.data[0]).toMatchObject({
@@ -44,7 +51,7 @@ describe('member operations', () => {
 
     const goodsId = (mall.app.db.prepare('SELECT id FROM goods ORDER BY id DESC LIMIT 1').get() as { id: number }).id
     recordView(mall.app.db, mall.userId(TRADER), goodsId)
-    const prints = await mall.api('Personal/history', { page: 1, size: 15 }, trader)
+    const prints = await call('Personal/history', { page: 1, size: 15 }, trader)
     expect(prints.data[0].commodity_id).toBe(goodsId)
   })
 
@@ -59,15 +66,14 @@ describe('member operations', () => {
     recordView(mall.app.db, mall.userId(TRADER), goodsId)
     recordView(mall.app.db, mall.userId(CONSUMER), goodsId)
     const price = async (token: string) =>
-      (await mall.api('Personal/history', {}, token)).data.find(
-        (f: { commodity_id: number }) => f.commodity_id === goodsId,
-      ).price
+      (await call('Personal/history', {}, token)).data.find((f: { commodity_id: number }) => f.commodity_id === goodsId)
+        .price
     expect(await price(trader)).toBe((g.n / 100).toFixed(2))
     expect(await price(consumer)).toBe((g.o / 100).toFixed(2))
   })
 
   it('lists invited friends with the points each brought, and the points add to the total', async () => {
-    const res = await mall.api('User/getMyExtensionList', { page: 1, size: 20 }, trader)
+    const res = await call('User/getMyExtensionList', { page: 1, size: 20 }, trader)
     expect(res.data.map((f: { name: string; score: number }) => [f.name, f.score])).toEqual([
       ['吴海涛', 150],
       ['林小雨', 150],
@@ -100,7 +106,7 @@ describe('member operations', () => {
   })
 
   it('draws the invitation code as a picture that reads as the invitation link', async () => {
-    const res = await mall.api('Index/getQrcode', {}, trader)
+    const res = await call('Index/getQrcode', {}, trader)
     expect(res.data).toMatch(/^data:image\/svg\+xml;base64,/)
     const svg = Buffer.from(res.data.split(',')[1], 'base64').toString()
     const { modules, size } = decodeSvgModules(svg)

@@ -2,14 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { CONSUMER, openApp, REVIEWING, TRADER, type TestApp } from '../../app.fixture'
 import { DEMO_PAY_PASSWORD } from '../../seed/10_users'
-import {
-  balanceOf,
-  ledgerMismatches,
-  moneyInTheMall,
-  PAY_PASSWORD_MSG,
-  PAY_PASSWORD_TRIES,
-  reviewWithdrawal,
-} from './queries'
+import { PAY_PWD_TRIES } from '../pay/queries'
+import { balanceOf, ledgerMismatches, moneyInTheMall, reviewWithdrawal } from './queries'
 
 describe('wallet operations', () => {
   let mall: TestApp
@@ -26,12 +20,19 @@ describe('wallet operations', () => {
     reviewing = await mall.login(REVIEWING)
   })
   afterAll(() => mall.close())
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const call = (path: string, fields: Record<string, unknown> = {}, token?: string) =>
+    mall.api(path, fields as Record<string, string | number>, token) as Promise<{
+      code: number
+      msg: string
+      data: any
+    }>
   beforeEach(() => {
     mall.app.db.prepare('UPDATE users SET pay_pwd_failures = 0, pay_pwd_locked_until = 0').run()
   })
 
   it('answers the balance with the top-ups that were paid or reviewed, newest first', async () => {
-    const res = await mall.api('please/topuplist', { userId: id(TRADER), type: 1 }, trader)
+    const res = await call('please/topuplist', { userId: id(TRADER), type: 1 }, trader)
     expect(res.code).toBe(2000)
     expect(res.data.balance).toBe('5260.00')
     expect(res.data.data.map((r: { money: string; status: number }) => [r.money, r.status])).toEqual([
@@ -43,15 +44,15 @@ describe('wallet operations', () => {
   })
 
   it("refuses another user's id", async () => {
-    const res = await mall.api('please/topuplist', { userId: id(CONSUMER) }, trader)
+    const res = await call('please/topuplist', { userId: id(CONSUMER) }, trader)
     expect(res).toMatchObject({ code: 4000, msg: '无权操作' })
   })
 
   describe('top-up', () => {
     async function prepared(type: 'wxPay' | 'aliPay', money = '50') {
-      const t = await mall.api('please/topup', { money, userId: id(CONSUMER) }, consumer)
+      const t = await call('please/topup', { money, userId: id(CONSUMER) }, consumer)
       expect(t.code).toBe(2000)
-      const p = await mall.api('Pay/payment', { type, order_no: t.data.orderId, user_id: id(CONSUMER) }, consumer)
+      const p = await call('Pay/payment', { type, order_no: t.data.orderId, user_id: id(CONSUMER) }, consumer)
       expect(p.code).toBe(2000)
       return { orderNo: t.data.orderId as string, data: p.data }
     }
@@ -60,11 +61,11 @@ describe('wallet operations', () => {
       const before = balance(CONSUMER)
       const { orderNo, data } = await prepared('wxPay')
       expect(balance(CONSUMER)).toBe(before)
-      const notify = () => mall.api('Sandbox/payNotify', { provider: 'wxpay', orderInfo: JSON.stringify(data) })
+      const notify = () => call('Sandbox/payNotify', { provider: 'wxpay', orderInfo: JSON.stringify(data) })
       expect((await notify()).code).toBe(2000)
       expect((await notify()).code).not.toBe(2000)
       expect(balance(CONSUMER)).toBe(before + 5000)
-      const list = await mall.api('please/topuplist', {}, consumer)
+      const list = await call('please/topuplist', {}, consumer)
       expect(list.data.data[0]).toMatchObject({ money: '50.00', status: 1 })
       const entry = mall.app.db
         .prepare("SELECT amount_cents FROM ledger_entries WHERE ref = ? AND kind = 'topup'")
@@ -75,18 +76,22 @@ describe('wallet operations', () => {
 
     it('leaves a top-up whose sheet was cancelled out of the list and the balance', async () => {
       const before = balance(CONSUMER)
-      const listed = (await mall.api('please/topuplist', {}, consumer)).data.data.length
+      const listed = (await call('please/topuplist', {}, consumer)).data.data.length
       await prepared('aliPay', '12.34')
       expect(balance(CONSUMER)).toBe(before)
-      expect((await mall.api('please/topuplist', {}, consumer)).data.data.length).toBe(listed)
+      expect((await call('please/topuplist', {}, consumer)).data.data.length).toBe(listed)
     })
 
-    it('pays only a top-up of the own user that still waits', async () => {
-      const t = await mall.api('please/topup', { money: '5' }, consumer)
-      const other = await mall.api('Pay/payment', { type: 'wxPay', order_no: t.data.orderId }, trader)
+    it('pays only a top-up of the own user that still waits, by a provider', async () => {
+      const before = balance(CONSUMER)
+      const t = await call('please/topup', { money: '5' }, consumer)
+      const other = await call('Pay/payment', { type: 'wxPay', order_no: t.data.orderId }, trader)
       expect(other).toMatchObject({ code: 4000, msg: '充值订单不存在' })
-      const bad = await mall.api('Pay/payment', { type: 'balance', order_no: t.data.orderId }, consumer)
-      expect(bad).toMatchObject({ code: 4000, msg: '支付方式不正确' })
+      for (const type of ['balance', 'pay']) {
+        const bad = await call('Pay/payment', { type, order_no: t.data.orderId, pwd: '135790' }, consumer)
+        expect(bad.code).not.toBe(2000)
+      }
+      expect(balance(CONSUMER)).toBe(before)
     })
 
     it.each([
@@ -96,13 +101,13 @@ describe('wallet operations', () => {
       ['abc', '充值金额格式不正确'],
       ['1.234', '充值金额格式不正确'],
     ])('refuses the amount %j with %s', async (money, msg) => {
-      expect(await mall.api('please/topup', { money }, consumer)).toMatchObject({ code: 4000, msg })
+      expect(await call('please/topup', { money }, consumer)).toMatchObject({ code: 4000, msg })
     })
   })
 
   describe('transfer', () => {
     const send = (fields: Record<string, unknown>, token = trader) =>
-      mall.api('user/transfer', { pwd: DEMO_PAY_PASSWORD, id: id(CONSUMER), ...fields }, token)
+      call('user/transfer', { pwd: DEMO_PAY_PASSWORD, id: id(CONSUMER), ...fields }, token)
 
     it('moves the amount between the two users at once and keeps the ledger whole', async () => {
       const [a, b, total] = [balance(TRADER), balance(CONSUMER), moneyInTheMall(mall.app.db)]
@@ -112,9 +117,9 @@ describe('wallet operations', () => {
       expect(balance(CONSUMER)).toBe(b + 1000)
       expect(moneyInTheMall(mall.app.db)).toBe(total)
       expect(ledgerMismatches(mall.app.db)).toEqual([])
-      const mine = await mall.api('User/transferList', {}, trader)
+      const mine = await call('User/transferList', {}, trader)
       expect(mine.data[0]).toMatchObject({ amount: '-10.00', type: 2, info: '转账给林小雨' })
-      const theirs = await mall.api('User/transferList', {}, consumer)
+      const theirs = await call('User/transferList', {}, consumer)
       expect(theirs.data[0]).toMatchObject({ amount: '+10.00', type: 1, info: '收到周明轩的转账' })
     })
 
@@ -124,24 +129,24 @@ describe('wallet operations', () => {
       ['zero', { money: '0' }, '转账金额必须大于0'],
       ['no number', { money: 'ten' }, '转账金额格式不正确'],
       ['more than the balance', { money: '99999999' }, '余额不足'],
-      ['a wrong pay password', { money: '1', pwd: '000000' }, PAY_PASSWORD_MSG.wrong],
+      ['a wrong pay password', { money: '1', pwd: '000000' }, '支付密码错误，还可以输入4次'],
       ['an unknown recipient', { money: '1', id: 999999 }, '收款人不存在'],
     ])('refuses %s and moves nothing', async (_, fields, msg) => {
       const before = [balance(TRADER), balance(CONSUMER)]
-      const sent = { ...fields, ...(fields.id === 'self' ? { id: id(TRADER) } : {}) }
+      const sent = { ...fields, ...('id' in fields && fields.id === 'self' ? { id: id(TRADER) } : {}) }
       expect(await send(sent)).toMatchObject({ code: 4000, msg })
       expect([balance(TRADER), balance(CONSUMER)]).toEqual(before)
     })
 
     it('asks a user without a pay password to set one', async () => {
-      expect(await send({ money: '1' }, reviewing)).toMatchObject({ msg: PAY_PASSWORD_MSG.notSet })
+      expect(await send({ money: '1' }, reviewing)).toMatchObject({ msg: '您还没有设置支付密码' })
     })
 
     it('locks after repeated wrong pay passwords, even for the right one', async () => {
-      for (let i = 1; i < PAY_PASSWORD_TRIES; i++)
-        expect((await send({ money: '1', pwd: '111111' })).msg).toBe(PAY_PASSWORD_MSG.wrong)
-      expect((await send({ money: '1', pwd: '111111' })).msg).toBe(PAY_PASSWORD_MSG.locked)
-      expect((await send({ money: '1' })).msg).toBe(PAY_PASSWORD_MSG.locked)
+      for (let i = 1; i < PAY_PWD_TRIES; i++)
+        expect((await send({ money: '1', pwd: '111111' })).msg).toMatch(/^支付密码错误，/)
+      expect((await send({ money: '1', pwd: '111111' })).msg).toMatch(/^支付密码错误次数过多/)
+      expect((await send({ money: '1' })).msg).toMatch(/^支付密码错误次数过多/)
     })
 
     it('lets parallel transfers of the whole balance through only as far as it goes', async () => {
@@ -150,11 +155,7 @@ describe('wallet operations', () => {
       const each = Math.floor(start / 3) + 1
       const answers = await Promise.all(
         [1, 2, 3].map(() =>
-          mall.api(
-            'user/transfer',
-            { money: (each / 100).toFixed(2), id: id(TRADER), pwd: DEMO_PAY_PASSWORD },
-            consumer,
-          ),
+          call('user/transfer', { money: (each / 100).toFixed(2), id: id(TRADER), pwd: DEMO_PAY_PASSWORD }, consumer),
         ),
       )
       expect(answers.filter((a) => a.code === 2000)).toHaveLength(2)
@@ -166,14 +167,14 @@ describe('wallet operations', () => {
 
   describe('withdrawal', () => {
     const ask = (fields: Record<string, unknown>) =>
-      mall.api(
+      call(
         'please/withdraw',
         { userId: id(TRADER), money: '20', real_name: '周明轩', t_type: 1, bid: '6225880212345678', ...fields },
         trader,
       )
 
     it('lists the two cards of the trader', async () => {
-      const res = await mall.api('please/getbank', {}, trader)
+      const res = await call('please/getbank', {}, trader)
       expect(res.data).toEqual([
         { bankcode: '6225880212345678', bankname: '招商银行' },
         { bankcode: '6217000010001234567', bankname: '中国建设银行' },
@@ -186,7 +187,7 @@ describe('wallet operations', () => {
       expect(res).toMatchObject({ code: 2000, msg: '提现申请已提交，请等待审核' })
       expect(balance(TRADER)).toBe(before - 2000)
       expect(moneyInTheMall(mall.app.db)).toBe(total)
-      const list = await mall.api('please/integral', { kind: 'withdraw' }, trader)
+      const list = await call('please/integral', { kind: 'withdraw' }, trader)
       expect(list.data[0]).toMatchObject({ amount: '20.00', status: 0 })
       const row = mall.app.db.prepare('SELECT id FROM withdrawals ORDER BY id DESC LIMIT 1').get() as { id: number }
       expect(reviewWithdrawal(mall.app.db, row.id, false)).toBe(true)
@@ -224,30 +225,30 @@ describe('wallet operations', () => {
         bankname: '工商银行',
         mobile: '13800000002',
       }
-      expect(await mall.api('please/addbank', card, consumer)).toMatchObject({ code: 2000, msg: '绑定成功' })
-      expect((await mall.api('please/getbank', {}, consumer)).data).toEqual([
+      expect(await call('please/addbank', card, consumer)).toMatchObject({ code: 2000, msg: '绑定成功' })
+      expect((await call('please/getbank', {}, consumer)).data).toEqual([
         { bankcode: '6222020200001234', bankname: '工商银行' },
       ])
-      expect(await mall.api('please/addbank', card, consumer)).toMatchObject({ msg: '该银行卡已绑定' })
-      expect(await mall.api('please/addbank', { ...card, bankcode: '12ab' }, consumer)).toMatchObject({
+      expect(await call('please/addbank', card, consumer)).toMatchObject({ msg: '该银行卡已绑定' })
+      expect(await call('please/addbank', { ...card, bankcode: '12ab' }, consumer)).toMatchObject({
         msg: '请输入正确的银行卡号',
       })
       expect(
-        await mall.api('please/addbank', { ...card, bankcode: '6222020200009999', mobile: '123' }, consumer),
+        await call('please/addbank', { ...card, bankcode: '6222020200009999', mobile: '123' }, consumer),
       ).toMatchObject({ msg: '请输入正确的手机号' })
     })
   })
 
   it('answers points movements by default and withdrawals only when asked', async () => {
-    const points = await mall.api('please/integral', { userId: id(TRADER) }, trader)
+    const points = await call('please/integral', { userId: id(TRADER) }, trader)
     expect(points.data[0]).toEqual({ info: '积分兑换商品', createTime: expect.any(Number), op: '-', amount: 100 })
     expect(points.data.every((p: object) => 'op' in p)).toBe(true)
-    const withdrawals = await mall.api('please/integral', { kind: 'withdraw' }, trader)
+    const withdrawals = await call('please/integral', { kind: 'withdraw' }, trader)
     expect(withdrawals.data.every((w: object) => 'status' in w && !('op' in w))).toBe(true)
   })
 
   it('answers -1 without a session', async () => {
     for (const path of ['please/topuplist', 'please/topup', 'user/transfer', 'please/withdraw', 'please/getbank'])
-      expect((await mall.api(path, {})).code).toBe(-1)
+      expect((await call(path, {})).code).toBe(-1)
   })
 })

@@ -4,13 +4,12 @@
  */
 import { money, ownId, text, int, yuan } from '../../lib/fields'
 import { ok, Refusal, userOp, type Ops } from '../../lib/op'
-import { isProvider, onPaymentComplete, preparePayment } from '../../lib/payments'
-import type { Db } from '../../db/database'
+import { onPaymentComplete } from '../../lib/payments'
+import { checkPayPassword, registerPayable } from '../pay/queries'
 import {
   addCard,
   balanceOf,
   cardsOf,
-  checkPayPassword,
   createTopup,
   creditTopup,
   entriesOf,
@@ -53,26 +52,21 @@ function amount(fields: Record<string, string>, name: string, label: string): nu
   return cents
 }
 
-const PROVIDER_OF = { wxPay: 'wxpay', aliPay: 'alipay' } as const
-
-/**
- * The provider's parameters for a top-up still waiting for its payment. Top-ups are paid through
- * "Pay/payment" like orders; the payment module hands top-up numbers here.
- */
-export function startTopupPayment(db: Db, userId: number, orderNo: string, type: string): unknown {
-  if (type !== 'wxPay' && type !== 'aliPay') throw new Refusal(MSG.badPayType)
-  const topup = payableTopup(db, userId, orderNo)
-  const prepared = preparePayment(db, {
-    userId,
-    amount: topup.amount_cents,
+// Top-ups are paid through "Pay/payment" like orders, by WeChat Pay or Alipay only.
+registerPayable((db, user, orderNo) => {
+  if (!isTopupNumber(orderNo)) return null
+  const topup = payableTopup(db, user.id, orderNo)
+  return {
     purpose: 'topup',
     ref: topup.order_no,
+    amountCents: topup.amount_cents,
     subject: 'Velmora余额充值',
-  })
-  const provider = PROVIDER_OF[type]
-  if (!isProvider(provider)) throw new Refusal(MSG.badPayType)
-  return provider === 'wxpay' ? prepared.wxpay : prepared.alipay
-}
+    methods: ['wxPay', 'aliPay'],
+    settle: () => {
+      throw new Refusal(MSG.badPayType)
+    },
+  }
+})
 
 const CARD_NUMBER = /^\d{12,19}$/
 const MOBILE = /^1[3-9]\d{9}$/
@@ -94,13 +88,6 @@ export const ops = {
     const cents = amount(ctx.fields, 'money', '充值金额')
     const topup = createTopup(ctx.db, id, cents)
     return ok({ orderId: topup.order_no }, '充值订单已创建')
-  }),
-
-  'Pay/payment': userOp((ctx) => {
-    const orderNo = text(ctx.fields, 'order_no', { required: true, label: '订单号', max: 64 })
-    const userId = ownId(ctx, 'user_id')
-    if (!isTopupNumber(orderNo)) throw new Refusal('订单不存在')
-    return ok(startTopupPayment(ctx.db, userId, orderNo, text(ctx.fields, 'type', { max: 20 })), '请完成支付')
   }),
 
   'please/getbank': userOp((ctx) =>

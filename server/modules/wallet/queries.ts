@@ -6,7 +6,6 @@ import type { Db } from '../../db/database'
 import { nowSeconds } from '../../lib/time'
 import { Refusal } from '../../lib/op'
 import { randomHex } from '../../lib/ids'
-import { verifyPassword } from '../../lib/password'
 
 export const LEDGER_KINDS = [
   'seed',
@@ -115,48 +114,6 @@ export function entriesOf(
         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
     .all(userId, ...(kinds ?? []), limit, offset) as LedgerEntry[]
-}
-
-// ---- pay password ----
-
-export const PAY_PASSWORD_MSG = {
-  notSet: '请先设置支付密码',
-  wrong: '支付密码错误',
-  locked: '支付密码错误次数过多，请稍后再试',
-} as const
-/** Wrong pay passwords in a row before the balance locks, and for how long. */
-export const PAY_PASSWORD_TRIES = 5
-export const PAY_PASSWORD_LOCK_SECONDS = 15 * 60
-
-/**
- * Checks the session user's pay password; a run of wrong ones locks the balance for a while.
- * Refuses with the words the person sees; returns when the password is right.
- */
-export async function checkPayPassword(db: Db, userId: number, pwd: string): Promise<void> {
-  const row = db
-    .prepare('SELECT pay_pwd_hash, pay_pwd_failures, pay_pwd_locked_until FROM users WHERE id = ?')
-    .get(userId) as { pay_pwd_hash: string | null; pay_pwd_failures: number; pay_pwd_locked_until: number } | undefined
-  if (!row) throw new Refusal('用户不存在')
-  if (!row.pay_pwd_hash) throw new Refusal(PAY_PASSWORD_MSG.notSet)
-  const now = nowSeconds()
-  if (row.pay_pwd_locked_until > now) throw new Refusal(PAY_PASSWORD_MSG.locked)
-  if (await verifyPassword(pwd, row.pay_pwd_hash)) {
-    if (row.pay_pwd_failures) db.prepare('UPDATE users SET pay_pwd_failures = 0 WHERE id = ?').run(userId)
-    return
-  }
-  // Counted in one statement, so parallel wrong attempts each count.
-  const after = db
-    .prepare(
-      `UPDATE users SET pay_pwd_failures = pay_pwd_failures + 1,
-              pay_pwd_locked_until = CASE WHEN pay_pwd_failures + 1 >= ? THEN ? ELSE pay_pwd_locked_until END
-        WHERE id = ? RETURNING pay_pwd_failures`,
-    )
-    .get(PAY_PASSWORD_TRIES, now + PAY_PASSWORD_LOCK_SECONDS, userId) as { pay_pwd_failures: number }
-  if (after.pay_pwd_failures >= PAY_PASSWORD_TRIES) {
-    db.prepare('UPDATE users SET pay_pwd_failures = 0 WHERE id = ?').run(userId)
-    throw new Refusal(PAY_PASSWORD_MSG.locked)
-  }
-  throw new Refusal(PAY_PASSWORD_MSG.wrong)
 }
 
 // ---- transfers ----
