@@ -15,7 +15,6 @@ describe('member operations', () => {
     consumer = await mall.login(CONSUMER)
   })
   afterAll(() => mall.close())
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const call = (path: string, fields: Record<string, unknown> = {}, token?: string) =>
     mall.api(path, fields as Record<string, string | number>, token) as Promise<{
       code: number

@@ -20,7 +20,6 @@ describe('wallet operations', () => {
     reviewing = await mall.login(REVIEWING)
   })
   afterAll(() => mall.close())
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const call = (path: string, fields: Record<string, unknown> = {}, token?: string) =>
     mall.api(path, fields as Record<string, string | number>, token) as Promise<{
       code: number
