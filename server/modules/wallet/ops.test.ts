@@ -201,6 +201,7 @@ describe('wallet operations', () => {
       ['a bank card missing', { bid: '' }, '请选择提现银行卡！'],
       ['an Alipay account missing', { t_type: 2, bid: '' }, '请输入支付宝账号'],
       ['a receiving code missing', { t_type: 3, bid: '' }, '请上传微信收款码'],
+      ['a receiving code nobody uploaded', { t_type: 3, bid: 'uploads/other.png' }, '收款码图片无效，请重新上传'],
       ['an unknown destination', { t_type: 7 }, '请选择提现方式'],
       ['no name', { real_name: '' }, '请填写真实姓名'],
       ['a zero amount', { money: '0' }, '提现金额必须大于0'],
@@ -214,6 +215,15 @@ describe('wallet operations', () => {
       expect((await ask({ t_type: 2, bid: 'me@example.com', money: '1' })).code).toBe(2000)
       const row = mall.app.db.prepare('SELECT t_type, account FROM withdrawals ORDER BY id DESC LIMIT 1').get()
       expect(row).toEqual({ t_type: 2, account: 'me@example.com' })
+    })
+
+    it('takes a receiving code the user uploaded', async () => {
+      mall.app.db
+        .prepare(
+          "INSERT INTO uploads (user_id, path, kind, mime, size, created_at) VALUES (?, 'uploads/code.png', 'image', 'image/png', 10, 0)",
+        )
+        .run(id(TRADER))
+      expect((await ask({ t_type: 3, bid: 'uploads/code.png', money: '1' })).code).toBe(2000)
     })
 
     it('adds a card once, and checks its number and phone', async () => {

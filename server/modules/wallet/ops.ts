@@ -23,6 +23,7 @@ import {
   withdrawalsOf,
 } from './queries'
 import { pointsOf } from '../member/queries'
+import { ownPicture } from '../profile/queries'
 import { fullTime } from '../../lib/time'
 
 export const MSG = {
@@ -31,6 +32,7 @@ export const MSG = {
   notOwnCard: '该银行卡不存在，请重新选择',
   noAlipay: '请输入支付宝账号',
   noWechat: '请上传微信收款码',
+  badWechat: '收款码图片无效，请重新上传',
   cardTaken: '该银行卡已绑定',
   badCard: '请输入正确的银行卡号',
   badPhone: '请输入正确的手机号',
@@ -125,6 +127,7 @@ export const ops = {
       if (!bid) throw new Refusal(MSG.noAlipay)
     } else if (tType === WITHDRAW_TYPES.wechat) {
       if (!bid) throw new Refusal(MSG.noWechat)
+      if (!ownPicture(db, id, bid)) throw new Refusal(MSG.badWechat)
     } else throw new Refusal(MSG.badType)
     const done = requestWithdrawal(db, { userId: id, cents, tType, account: bid, realName })
     return ok({ balance: yuan(done.balance) }, MSG.withdrawn)

@@ -7,6 +7,7 @@ import ChongZhi from '../money/chongZhi.vue'
 import Integral from './integral.vue'
 import WithdrawalDetail from './withdrawalDetail.vue'
 import Feedback from './feedback.vue'
+import Balance from './balance.vue'
 
 afterEach(() => vi.useRealTimers())
 
@@ -282,5 +283,45 @@ describe('feedback', () => {
     expect(toasts(s).at(-1)).toBe('感谢反馈！')
     vi.advanceTimersByTime(800)
     expect(s.fake.nav.calls.at(-1)).toEqual({ api: 'switchTab', url: '/pages/user/user' })
+  })
+})
+
+describe('balance', () => {
+  it('lists the top-ups with their states and leads to top-up, withdrawal and the transfer records', async () => {
+    const s = await mountScreen(Balance, {
+      before: (f) => {
+        user(f)
+        f.http.reply('please/topuplist', {
+          code: 2000,
+          msg: '',
+          data: {
+            balance: '5260.00',
+            data: [
+              { money: '100.00', createTime: '2026-12-23 10:00', status: 0 },
+              { money: '300.00', createTime: '2026-12-18 10:00', status: 2 },
+              { money: '5.00', createTime: '2026-12-17 10:00', status: 5 },
+            ],
+          },
+        })
+      },
+    })
+    expect(body(s, 'please/topuplist')).toEqual([{ userId: 7, type: 1 }])
+    expect(s.wrapper.get('[data-testid="balance-figure"]').text()).toBe('￥5260.00')
+    const rows = s.wrapper.findAll('[data-testid="topup-row"]').map((r) => r.text())
+    expect(rows[0]).toContain('+￥100.00')
+    expect(rows[0]).toContain('状态：未到账/申请中')
+    expect(rows[1]).toContain('状态：已拒绝')
+    expect(rows[2]).toMatch(/状态：$/)
+    s.screen.buttonTap(0, '转账明细')
+    for (const text of ['充值', '提现'])
+      await s.wrapper
+        .findAll('button')
+        .find((b) => b.text() === text)!
+        .trigger('click')
+    expect(s.fake.nav.calls.map((c) => (c as { url?: string }).url)).toEqual([
+      '/pages/user/transRecord',
+      '/pages/money/chongZhi',
+      '/pages/user/withdrawal',
+    ])
   })
 })
