@@ -253,6 +253,85 @@ test.describe('on Android', () => {
   })
 })
 
+test.describe('the member screens', () => {
+  /** A one-pixel PNG, as a picture the person picks from the album. */
+  const PICTURE = {
+    name: 'face.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(
+      '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
+        '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+      'hex',
+    ),
+  }
+
+  test("the avatar's screen opens from the profile form and its picture is saved with the form", async ({
+    page,
+    mall,
+  }) => {
+    const { id } = await mall.loginAs(page, mall.accounts.trader)
+    await mall.open(page, '/pages/user/editUser')
+    const form = topScreen(page, 'user/editUser')
+    await expect(form.getByTestId('edit-name').locator('input')).toHaveValue('周明轩')
+    await form.getByTestId('edit-userinfo').tap()
+    const info = topScreen(page, 'userinfo/userinfo')
+    await expect(info.getByTestId('userinfo-avatar')).toHaveAttribute('src', /seed\/avatars\/demo-1\.svg$/)
+    const chooser = page.waitForEvent('filechooser')
+    await info.getByTestId('userinfo-camera').tap()
+    await (await chooser).setFiles(PICTURE)
+    await expect(info.getByTestId('userinfo-avatar')).toHaveAttribute('src', /\/uploads\/image\/.+\.png$/)
+    const before = mall.db.prepare('SELECT photo FROM users WHERE id = ?').get(id)
+    await page.goBack()
+    await expect(form.getByTestId('edit-avatar-img')).toHaveAttribute('src', /\/uploads\/image\/.+\.png$/)
+    expect(mall.db.prepare('SELECT photo FROM users WHERE id = ?').get(id)).toEqual(before)
+    await form.getByRole('button', { name: '提交' }).tap()
+    await expect(toast(page, '修改成功！')).toBeVisible()
+    const saved = mall.db.prepare('SELECT photo FROM users WHERE id = ?').get(id) as { photo: string }
+    expect(saved.photo).toMatch(/\.png$/)
+  })
+
+  test('points show the total of the record and its movements; invited friends and the member card', async ({
+    page,
+    mall,
+  }) => {
+    const { id } = await mall.loginAs(page, mall.accounts.trader)
+    const total = (mall.db.prepare('SELECT points FROM users WHERE id = ?').get(id) as { points: number }).points
+    const movements = (
+      mall.db.prepare('SELECT COUNT(*) AS n FROM points_entries WHERE user_id = ?').get(id) as { n: number }
+    ).n
+    await mall.open(page, '/pages/user/integral')
+    const points = topScreen(page, 'user/integral')
+    await expect(points.getByTestId('points-total')).toHaveText(String(total))
+    await expect(points.getByTestId('points-row')).toHaveCount(movements)
+    await points.getByRole('button', { name: '立即赚积分' }).tap()
+    await expect(topScreen(page, 'index/index')).toBeVisible()
+
+    await mall.open(page, '/pages/user/myGeneralize')
+    const invited = topScreen(page, 'user/myGeneralize')
+    await expect(invited.getByTestId('friend-row')).toHaveCount(2)
+    await expect(invited.getByTestId('friend-row').first()).toContainText('+150积分')
+    await expect(invited.getByTestId('load-more')).toHaveAttribute('data-status', 'noMore')
+
+    await mall.open(page, '/pages/user/memberCenter')
+    await expect(topScreen(page, 'user/memberCenter')).toContainText('会员等级权益')
+  })
+
+  test('the deposit leads to the review notice, and back goes below the deposit screen', async ({ page, mall }) => {
+    await mall.loginAs(page, mall.accounts.trader)
+    // a deep link opens the deposit above the home tab
+    await mall.open(page, '/pages/money/cashDeposit')
+    const deposit = topScreen(page, 'money/cashDeposit')
+    await expect(deposit).toContainText('1800元')
+    await deposit.getByTestId('pay-2').tap()
+    await expect(deposit.getByTestId('pay-2')).toHaveAttribute('aria-checked', 'true')
+    await deposit.getByTestId('deposit-submit').tap()
+    const review = topScreen(page, 'money/jiaoNa')
+    await expect(review).toContainText('您的信息已提交，正在人工审核')
+    await page.goBack()
+    await expect(topScreen(page, 'index/index')).toBeVisible()
+  })
+})
+
 test.describe('on iOS', () => {
   test.use({
     userAgent:
