@@ -159,6 +159,15 @@ test.describe('on Android', () => {
     await expect(form).toBeVisible()
     await form.getByTestId('withdraw-card').tap()
     await expect(page.getByTestId('card-row')).toHaveText(['招商银行 (5678)', '中国建设银行 (4567)', '工商银行 (1234)'])
+
+    // the new request heads the records, waiting, and no points movement is among them
+    await page.getByTestId('card-row').first().tap()
+    await form.getByText('明细', { exact: true }).tap()
+    const records = topScreen(page, 'user/withdrawalDetail').getByTestId('withdrawal-row')
+    await expect(records.first()).toContainText('-￥20.00')
+    await expect(records.first()).toContainText('未到账')
+    const kept = mall.db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(id) as { n: number }
+    await expect(records).toHaveCount(kept.n)
   })
 
   test('a transfer behind the pay password: a wrong one keeps the amount, the right one moves it', async ({
