@@ -386,6 +386,7 @@ async function main() {
   console.log(`written to ${out}`)
   await (await import('./checkout')).benchCheckout()
   await import('./chat').then((m) => m.benchChat(DIST))
+  await (await import('./wallet')).benchWallet()
 }
 
 main().catch((e) => {

@@ -12,6 +12,7 @@ import * as delivery from './domains/delivery'
 import * as follows from './domains/follows'
 import * as goods from './domains/goods'
 import * as help from './domains/help'
+import * as member from './domains/member'
 import * as news from './domains/news'
 import * as notices from './domains/notices'
 import * as orders from './domains/orders'
@@ -40,6 +41,7 @@ export const DOMAINS = {
   pay,
   aftersale,
   wallet,
+  member,
   coupons,
   follows,
   chat,
@@ -87,3 +89,12 @@ export type { NewsComment, NewsDetail, NewsEntry, OwnNewsEntry, ReviewState } fr
 export type { ChatMessage, MessageKind, RoomList, RoomMember, RoomSummary } from './domains/chat'
 export type { NoticeNow, NoticeRecord } from './domains/notices'
 export type { Fan, FollowedPerson, FollowedShop } from './domains/follows'
+export {
+  INTEGRAL_KINDS,
+  type BankCard,
+  type PointsMovement,
+  type TopupRecord,
+  type TransferRecord,
+  type WithdrawalRecord,
+} from './domains/wallet'
+export type { CollectedGoods, Footprint, InvitedFriend } from './domains/member'

@@ -1,4 +1,4 @@
-/** Follows of shops and users, fans, collections and footprints. */
+/** Follows of shops and users, fans, collecting a product. */
 import { answer, int, op, optional, pending } from '../define'
 
 /** A person the user follows. */
@@ -38,6 +38,4 @@ export const operations = {
   atentionMe: op('Please/getFansList', 'form', {}, answer<Fan[]>()),
   cancelLike: op('Please/dellikeuser', 'form', { follow_id: int('用户'), user_id: optional(int()) }),
   collect: pending('Personal/add_collection', 'form'),
-  getMyCollect: pending('Personal/collection', 'form'),
-  footPrint: pending('Personal/history', 'form'),
 } as const

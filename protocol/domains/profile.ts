@@ -1,4 +1,4 @@
-/** The user's own record: personal data, profile form, trader licence, about page, QR code, feedback. */
+/** The user's own record: personal data, profile form, trader licence, about page. */
 import { answer, int, op, optional, pending, text } from '../define'
 
 export interface PersonalRecord {
@@ -27,8 +27,4 @@ export const operations = {
   certify: op('Personal/user_identity', 'form', { img: text() }, answer<{ identity: number }>()),
   proveMall: pending('Personal/prove', 'form'),
   aboutus: op('Index/aboutUs', 'form', {}, answer<string>()),
-  getMallData: pending('please/user_merchant', 'form'),
-  submitFeedback: pending('Please/feedback', 'form'),
-  fn_getCode: pending('Index/getQrcode', 'form'),
-  getPromoteList: pending('User/getMyExtensionList', 'form'),
 } as const

@@ -1,13 +1,94 @@
 /** Balance, top-up, bank cards, withdrawal, transfers and points. */
-import { pending } from '../define'
+import { answer, int, op, optional, text } from '../define'
+
+/** 0 "未到账/申请中", 1 "已到账/已通过", 2 "已拒绝" */
+export interface TopupRecord {
+  money: string
+  /** made by the server for display */
+  createTime: string
+  status: number
+}
+
+export interface BankCard {
+  bankcode: string
+  bankname: string
+}
+
+/** One line of the transfer records: `type` 1 money that came in, 2 money sent. */
+export interface TransferRecord {
+  info: string
+  /** seconds since the epoch */
+  createTime: number
+  /** signed, as shown: "+10.00", "-10.00" */
+  amount: string
+  type: number
+}
+
+/** 0 "未到账", 1 "已到账", 2 refused */
+export interface WithdrawalRecord {
+  createTime: number
+  amount: string
+  status: number
+}
+
+export interface PointsMovement {
+  info: string
+  createTime: number
+  /** "+" or "-" */
+  op: string
+  amount: number
+}
+
+/**
+ * `kind` of "please/integral": the same path has always answered both lists; a server that does
+ * not know the field answers as it did.
+ */
+export const INTEGRAL_KINDS = { withdrawals: 'withdraw', points: 'points' } as const
 
 export const operations = {
-  getBalance: pending('please/topuplist', 'form'),
-  topup: pending('please/topup', 'form'),
-  getCardLst: pending('please/getbank', 'form'),
-  setCardLst: pending('please/addbank', 'form'),
-  withdrawal: pending('please/withdraw', 'form'),
-  getIntegralLst: pending('please/integral', 'form'),
-  transformMoney: pending('user/transfer', 'form'),
-  transfList: pending('User/transferList', 'form'),
+  getBalance: op(
+    'please/topuplist',
+    'form',
+    { userId: optional(int()), type: optional(int()) },
+    answer<{ balance: string; data: TopupRecord[] }>(),
+  ),
+  topup: op(
+    'please/topup',
+    'form',
+    { money: text('充值金额'), userId: optional(int()) },
+    answer<{ orderId: string }>(),
+  ),
+  getCardLst: op('please/getbank', 'form', { userId: optional(int()) }, answer<BankCard[]>()),
+  setCardLst: op(
+    'please/addbank',
+    'form',
+    {
+      userId: optional(int()),
+      username: text('姓名'),
+      bankcode: text('银行卡号'),
+      usercode: text('身份证号'),
+      bankname: text('所属银行'),
+      mobile: text('手机号'),
+    },
+    answer<BankCard>(),
+  ),
+  withdrawal: op(
+    'please/withdraw',
+    'form',
+    { userId: optional(int()), money: text('提现金额'), bid: text(), real_name: text('真实姓名'), t_type: int() },
+    answer<{ balance: string }>(),
+  ),
+  getIntegralLst: op(
+    'please/integral',
+    'form',
+    { userId: optional(int()), kind: optional(text()) },
+    answer<(WithdrawalRecord | PointsMovement)[]>(),
+  ),
+  transformMoney: op(
+    'user/transfer',
+    'form',
+    { money: text('转账金额'), id: int(), pwd: text('支付密码') },
+    answer<{ balance: string }>(),
+  ),
+  transfList: op('User/transferList', 'form', { userId: optional(int()) }, answer<TransferRecord[]>()),
 } as const

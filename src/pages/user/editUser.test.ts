@@ -168,3 +168,18 @@ describe('profile form', () => {
     expect(modify.map((r) => (r.data as { photo: string }).photo)).toEqual(['seed/avatar/1.svg'])
   })
 })
+
+describe("the avatar's own screen", () => {
+  it('opens with the picture of the form and takes a new one back for "提交"', async () => {
+    const s = await open()
+    await s.wrapper.get('[data-testid="edit-userinfo"]').trigger('click')
+    expect(s.fake.nav.calls.at(-1)).toEqual({
+      api: 'navigateTo',
+      url: '/pages/userinfo/userinfo?photo=seed%2Favatar%2F1.svg',
+    })
+    ;(s.wrapper.vm as unknown as { avatarChosen(p: string): void }).avatarChosen('uploads/me.png')
+    await s.flush()
+    expect(avatar(s)).toBe(TEST_IMG_BASE + 'uploads/me.png')
+    expect(s.fake.http.requests.filter((r) => r.url.endsWith('Personal/modify'))).toEqual([])
+  })
+})
