@@ -17,9 +17,11 @@ afterAll(() => mall.close())
 const db = () => mall.app.db
 const goodsId = () => (db().prepare('SELECT id FROM goods ORDER BY id LIMIT 1').get() as { id: number }).id
 const latest = (userId: number) =>
-  db().prepare('SELECT goods_id, content, voucher, contact, status FROM complaints WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as
-    | { goods_id: number; content: string; voucher: string; contact: string; status: number }
-    | undefined
+  db()
+    .prepare(
+      'SELECT goods_id, content, voucher, contact, status FROM complaints WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+    )
+    .get(userId) as { goods_id: number; content: string; voucher: string; contact: string; status: number } | undefined
 
 describe('Commodity/report', () => {
   it('files a report with its pictures sent as JSON text, as a single path or spread over list fields', async () => {
@@ -27,17 +29,36 @@ describe('Commodity/report', () => {
     const [a, b] = [uploadedPicture(db(), me), uploadedPicture(db(), me)]
     const asJson = await mall.api(
       'Commodity/report',
-      { userId: me, comId: goodsId(), content: '图片与实物不符', voucher: JSON.stringify([a, b]), contact: '13900000000' },
+      {
+        userId: me,
+        comId: goodsId(),
+        content: '图片与实物不符',
+        voucher: JSON.stringify([a, b]),
+        contact: '13900000000',
+      },
       consumer,
     )
     expect(asJson).toMatchObject({ code: 2000, msg: MSG.filed })
-    expect(latest(me)).toMatchObject({ content: '图片与实物不符', voucher: JSON.stringify([a, b]), contact: '13900000000', status: 0 })
+    expect(latest(me)).toMatchObject({
+      content: '图片与实物不符',
+      voucher: JSON.stringify([a, b]),
+      contact: '13900000000',
+      status: 0,
+    })
 
-    const single = await mall.api('Commodity/report', { userId: me, comId: goodsId(), content: '单张', voucher: a }, consumer)
+    const single = await mall.api(
+      'Commodity/report',
+      { userId: me, comId: goodsId(), content: '单张', voucher: a },
+      consumer,
+    )
     expect(single.code).toBe(2000)
     expect(JSON.parse(latest(me)!.voucher)).toEqual([a])
 
-    for (const spread of [`voucher[]=${a}&voucher[]=${b}`, `voucher[1]=${b}&voucher[0]=${a}`, `voucher=${a}&voucher=${b}`]) {
+    for (const spread of [
+      `voucher[]=${a}&voucher[]=${b}`,
+      `voucher[1]=${b}&voucher[0]=${a}`,
+      `voucher=${a}&voucher=${b}`,
+    ]) {
       const res = await mall.inject({
         method: 'POST',
         url: '/index.php/api/Commodity/report',
@@ -75,9 +96,19 @@ describe('Commodity/my_report and Commodity/report_info', () => {
   it('lists the own reports newest first and shows one with complete picture addresses and its replies', async () => {
     const me = mall.userId(TRADER)
     const pic = uploadedPicture(db(), me)
-    await mall.api('Commodity/report', { userId: me, comId: goodsId(), content: '虚假宣传', voucher: JSON.stringify([pic]) }, trader)
+    await mall.api(
+      'Commodity/report',
+      { userId: me, comId: goodsId(), content: '虚假宣传', voucher: JSON.stringify([pic]) },
+      trader,
+    )
     const list = await mall.api('Commodity/my_report', {}, trader)
-    const entries = list.data as { id: number; status: number; content: string; goods_name: string; createTime: string }[]
+    const entries = list.data as {
+      id: number
+      status: number
+      content: string
+      goods_name: string
+      createTime: string
+    }[]
     expect(entries[0]).toMatchObject({ status: 0, content: '虚假宣传' })
     expect(entries[0].goods_name).not.toBe('')
     expect(entries[0].createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
@@ -97,7 +128,10 @@ describe('Commodity/my_report and Commodity/report_info', () => {
     expect(answered.reply).toEqual([{ content: '已核实，商家已整改', updateTime: expect.stringMatching(/^\d{4}-/) }])
 
     // another user's report is not there for them
-    expect(await mall.api('Commodity/report_info', { id: entries[0].id }, consumer)).toMatchObject({ code: 4000, msg: MSG.notFound })
+    expect(await mall.api('Commodity/report_info', { id: entries[0].id }, consumer)).toMatchObject({
+      code: 4000,
+      msg: MSG.notFound,
+    })
     const theirs = (await mall.api('Commodity/my_report', {}, consumer)).data as { id: number }[]
     expect(theirs.map((e) => e.id)).not.toContain(entries[0].id)
   })

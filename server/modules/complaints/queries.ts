@@ -42,7 +42,10 @@ export function proofPictures(db: Db, userId: number, fields: Record<string, str
     .filter((e) => e.m)
     .sort((a, b) => Number(a.m![1] || 0) - Number(b.m![1] || 0))
     .map((e) => fields[e.k])
-  const sent = [fields[name] ?? '', ...indexed].flatMap(listOf).map((p) => p.trim()).filter((p) => p !== '')
+  const sent = [fields[name] ?? '', ...indexed]
+    .flatMap(listOf)
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
   if (sent.length > MAX_PROOF_PICTURES) throw new Refusal(PROOF_MSG.tooMany)
   for (const p of sent) if (!ownPicture(db, userId, p)) throw new Refusal(PROOF_MSG.notOwn)
   return sent
@@ -94,7 +97,9 @@ export function fileComplaint(
 ): number {
   return Number(
     db
-      .prepare('INSERT INTO complaints (user_id, goods_id, content, voucher, contact, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO complaints (user_id, goods_id, content, voucher, contact, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(c.userId, c.goodsId, c.content, JSON.stringify(c.voucher), c.contact, c.at ?? nowSeconds()).lastInsertRowid,
   )
 }
@@ -112,9 +117,9 @@ export function replyToComplaint(db: Db, complaintId: number, content: string, a
 }
 
 export function complaintsOf(db: Db, userId: number): ComplaintEntry[] {
-  return (db.prepare(`${SELECT} WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC`).all(userId) as ComplaintRow[]).map(
-    entryOf,
-  )
+  return (
+    db.prepare(`${SELECT} WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC`).all(userId) as ComplaintRow[]
+  ).map(entryOf)
 }
 
 /** One of the user's own reports; `pictureBase` makes its stored paths complete addresses. */
