@@ -29,6 +29,8 @@ const PICTURES: [string, number, number][] = [
   ['apple.png', 96, 96],
   ['select-consumer.png', 300, 200],
   ['select-trader.png', 300, 200],
+  ['upload-shops.png', 150, 150],
+  ['redOrder.png', 240, 240],
 ]
 
 function sizeOf(file: Buffer, name: string): [number, number] {
