@@ -8,6 +8,7 @@ import { nowSeconds } from '../lib/time'
 import seedUsers from './10_users'
 import seedCatalogue from './20_catalogue'
 import seedSocial from './30_social'
+import seedCheckout from './40_checkout'
 import seedOrders from './50_orders'
 import { seededRandom } from './rng'
 
@@ -27,6 +28,7 @@ export function seedIfEmpty(db: Db, opts: { uploadsDir: string }): boolean {
     const users = seedUsers(db, { uploadsDir: opts.uploadsDir, now })
     seedCatalogue(db, { uploadsDir: opts.uploadsDir, rand, now })
     seedSocial(db, { users, now })
+    seedCheckout(db, { users, now })
     seedOrders(db, { users, now })
   })()
   return true
