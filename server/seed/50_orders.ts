@@ -55,6 +55,7 @@ export default function seedOrders(db: Db, opts: { users: number[]; now: number 
   const goods = stockedGoods(db)
   const plain = goods.filter((g) => g.sku_key === '')
   const skus = goods.filter((g) => g.sku_key !== '')
+  const cheap = [...plain].sort((a, b) => a.price - b.price || a.id - b.id)
   const shops = [...new Set(plain.map((g) => g.shop_id))]
   const byShop = (shop: number) => plain.filter((g) => g.shop_id === shop)
   const shopCity = db.prepare('SELECT city FROM shops WHERE id = ?')
@@ -157,8 +158,9 @@ export default function seedOrders(db: Db, opts: { users: number[]; now: number 
         batch,
       })
     })
-    place(user, { lines: [next()], status: STATUS.awaitingPayment, way: 1, at: later() })
-    place(user, { lines: [next()], status: STATUS.awaitingPayment, way: 2, at: later() })
+    // two single ones within what the demo balances can pay
+    place(user, { lines: [cheap[u * 2]], status: STATUS.awaitingPayment, way: 1, at: later() })
+    place(user, { lines: [cheap[u * 2 + 1]], status: STATUS.awaitingPayment, way: 2, at: later() })
 
     // awaiting shipment
     const paidOrders = [0, 1].map((i) =>

@@ -3,9 +3,26 @@ import { int, text } from '../../lib/fields'
 import { readPaging } from '../../lib/listing'
 import { ok, userOp, type Ops } from '../../lib/op'
 import { proofPictures } from '../complaints/queries'
-import { cancelOrder, confirmReceipt, evaluateLine, listOrders, logistics, orderCounts, orderDetail } from './queries'
+import { findPayable, registerPayable } from '../pay/queries'
+import {
+  cancelOrder,
+  orderNoOfId,
+  confirmReceipt,
+  evaluateLine,
+  listOrders,
+  logistics,
+  orderCounts,
+  orderDetail,
+} from './queries'
 
 export const PAGE_SIZE = 15
+
+// The order list and details hand an order to payment by its id (as `order_no`): one order, paid
+// as the order number it stands for.
+registerPayable((db, user, orderNo) => {
+  const no = orderNoOfId(db, user.id, orderNo)
+  return no ? findPayable(db, user, no) : null
+})
 export const COMMENT_MAX = 500
 
 const orderIdOf = (fields: Record<string, string>) => int(fields, 'order_id', { label: '订单', required: true, min: 1 })

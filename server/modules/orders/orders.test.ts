@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CONSUMER, openApp, REVIEWING, TRADER, type TestApp } from '../../app.fixture'
 import { MSG } from './queries'
 import { uploadedPicture } from './testing'
+import { DEMO_PAY_PASSWORD } from '../../seed/10_users'
 
 let mall: TestApp
 let consumer: string
@@ -224,5 +225,41 @@ describe('Order/orderDetail and Order/kuaidi', () => {
     expect(await mall.api('Order/kuaidi', { order_id: unshipped.order_id }, consumer)).toMatchObject({
       msg: MSG.notShipped,
     })
+  })
+})
+
+describe('paying an order from the list', () => {
+  it('pays the one order its id names, from the balance, once', async () => {
+    const [o] = db()
+      .prepare(
+        `SELECT id, total_cents, batch_no FROM orders WHERE user_id = ? AND status = 10
+          AND batch_no IN (SELECT batch_no FROM orders GROUP BY batch_no HAVING COUNT(*) = 1) ORDER BY total_cents LIMIT 1`,
+      )
+      .all(mall.userId(CONSUMER)) as { id: number; total_cents: number }[]
+    const before = (
+      db().prepare('SELECT balance_cents FROM users WHERE id = ?').get(mall.userId(CONSUMER)) as {
+        balance_cents: number
+      }
+    ).balance_cents
+    expect(o.total_cents).toBeLessThanOrEqual(before)
+    const pay = () =>
+      mall.api(
+        'Pay/payment',
+        { order_no: o.id, pay_sum: '', type: 'balance', user_id: mall.userId(CONSUMER), pwd: DEMO_PAY_PASSWORD },
+        consumer,
+      )
+    expect((await pay()).code).toBe(2000)
+    expect((await pay()).code).not.toBe(2000)
+    expect(orderOf(CONSUMER, `id = ${o.id}`).status).toBe(15)
+    const after = (
+      db().prepare('SELECT balance_cents FROM users WHERE id = ?').get(mall.userId(CONSUMER)) as {
+        balance_cents: number
+      }
+    ).balance_cents
+    expect(after).toBe(before - o.total_cents)
+    // another user's order id is no order of theirs
+    expect(
+      (await mall.api('Pay/payment', { order_no: o.id, type: 'balance', pwd: DEMO_PAY_PASSWORD }, trader)).msg,
+    ).toBe('订单不存在')
   })
 })

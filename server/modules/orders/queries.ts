@@ -95,6 +95,14 @@ export function ownOrder(db: Db, userId: number, orderId: number): OrderRow {
   return row
 }
 
+/** The order number of the user's order with this id; null when the text is no id of theirs. */
+export function orderNoOfId(db: Db, userId: number, idText: string): string | null {
+  if (!/^\d{1,12}$/.test(idText)) return null
+  const row = db.prepare('SELECT order_no FROM orders WHERE id = ? AND user_id = ?').get(Number(idText), userId) as
+    { order_no: string } | undefined
+  return row && row.order_no !== idText ? row.order_no : null
+}
+
 export function linesOf(db: Db, orderIds: readonly number[]): Map<number, LineRow[]> {
   const out = new Map<number, LineRow[]>()
   if (orderIds.length === 0) return out
