@@ -8,7 +8,7 @@ describe('the declared fields of a path', () => {
     expect(Object.keys(declaredFieldsAt('Commodity/index') ?? {})).toEqual(
       expect.arrayContaining(['categoryId', 'keyword', 'shopId', 'area', 'price', 'number', 'new', 'all']),
     )
-    expect(declaredFieldsAt('Shopcart/index')).toBeUndefined()
+    expect(declaredFieldsAt('Coupon/queryAvailable')).toBeUndefined()
   })
 
   it('joins the paths of the global service with the named operations', () => {
