@@ -58,6 +58,8 @@ export default function seedOrders(db: Db, opts: { users: number[]; now: number 
   const cheap = [...plain].sort((a, b) => a.price - b.price || a.id - b.id)
   const shops = [...new Set(plain.map((g) => g.shop_id))]
   const byShop = (shop: number) => plain.filter((g) => g.shop_id === shop)
+  // shops that sell both plain goods and goods with combinations
+  const mixedShops = shops.filter((shop) => byShop(shop).length >= 2 && skus.some((k) => k.shop_id === shop))
   const shopCity = db.prepare('SELECT city FROM shops WHERE id = ?')
   let seq = 0
   let pick = 0
@@ -170,8 +172,10 @@ export default function seedOrders(db: Db, opts: { users: number[]; now: number 
       place(user, { lines: [next()], status: STATUS.shipped, way: i === SHIPPED_TARGET[u] - 2 ? 1 : 3, at: later() })
 
     // received, awaiting evaluation: one of three goods lines, one of them with a combination
-    const sku = skus[(u * 5) % skus.length]
-    place(user, { lines: [next(), next(), ...(sku ? [sku] : [])], status: STATUS.received, way: 3, at: later() })
+    // (one shop's goods: an order is always of one shop)
+    const multiShop = mixedShops[u % mixedShops.length]
+    const sku = skus.find((k) => k.shop_id === multiShop)!
+    place(user, { lines: [...byShop(multiShop).slice(0, 2), sku], status: STATUS.received, way: 3, at: later() })
     const received = [0, 1].map(() => place(user, { lines: [next()], status: STATUS.received, way: 1, at: later() }))
 
     // evaluated, cancelled, refunded

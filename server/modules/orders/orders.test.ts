@@ -68,6 +68,14 @@ describe('the seeded orders', () => {
       )
       .all(mall.userId(CONSUMER))
     expect(batches.length).toBeGreaterThan(0)
+    // every line is of its order's shop
+    expect(
+      db()
+        .prepare(
+          'SELECT COUNT(*) AS n FROM order_lines l JOIN orders o ON o.id = l.order_id JOIN goods g ON g.id = l.goods_id WHERE g.shop_id <> o.shop_id',
+        )
+        .get(),
+    ).toEqual({ n: 0 })
   })
 
   it('pages the consumer’s parcels on their way by 15, newest first', async () => {
