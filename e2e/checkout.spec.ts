@@ -72,7 +72,14 @@ async function typeDigits(page: Page, digits: string) {
 
 /** An order of one product placed through the server, and its pay screen opened. */
 async function payScreenFor(page: Page, mall: Mall, token: string, isDelivery?: 0 | 1) {
-  const [g] = twoProducts(mall)
+  // a shop that takes payment on delivery, so that every method can be tried
+  const g = mall.db
+    .prepare(
+      `SELECT g.id, g.shop_id, g.baseline FROM goods g JOIN shops s ON s.id = g.shop_id
+        WHERE s.is_delivery = 1 AND NOT EXISTS (SELECT 1 FROM goods_skus k WHERE k.goods_id = g.id)
+          AND g.stock >= g.baseline * 3 ORDER BY g.now_price_cents * g.baseline, g.id LIMIT 1`,
+    )
+    .get() as Pick<Plain, 'id' | 'shop_id' | 'baseline'>
   const addresses = (await mall.api<{ id: number }[]>('Personal/see', {}, token)).data
   const orders = [
     {
@@ -373,4 +380,82 @@ test('the coupon list shows a used coupon faded with "已使用"', async ({ page
   await used.tap()
   await expect(toast(page, '该优惠券已使用')).toBeVisible()
   await expect(screen.getByTestId('coupon-packet')).toHaveCount(1)
+})
+
+test('a cart line goes only after "确定", and the cart empties after its own question', async ({ page, mall }) => {
+  const { token, id } = await mall.loginAs(page, mall.accounts.consumer)
+  const [a, b] = twoProducts(mall)
+  await addToCart(mall, token, a)
+  await addToCart(mall, token, b)
+  await mall.open(page, '/pages/cart/cart')
+  const cart = topScreen(page, 'cart/cart')
+  const dialog = page.locator('.van-dialog:visible')
+  await cart.getByTestId('cart-delete').first().tap()
+  await expect(dialog).toContainText('确定删除该商品？')
+  await dialog.getByRole('button', { name: '取消' }).tap()
+  await expect(cart.getByTestId('cart-line')).toHaveCount(2)
+  await cart.getByTestId('cart-delete').first().tap()
+  await dialog.getByRole('button', { name: '确定' }).tap()
+  await expect(cart.getByTestId('cart-line')).toHaveCount(1)
+  expect(mall.db.prepare('SELECT goods_id FROM cart_lines WHERE user_id = ?').all(id)).toEqual([{ goods_id: b.id }])
+
+  await cart.getByTestId('cart-all').tap()
+  await cart.getByTestId('cart-clear').tap()
+  await expect(dialog).toContainText('清空购物车？')
+  await dialog.getByRole('button', { name: '确定' }).tap()
+  await expect(cart.getByTestId('cart-empty')).toBeVisible()
+  expect(mall.db.prepare('SELECT COUNT(*) AS n FROM cart_lines WHERE user_id = ?').get(id)).toEqual({ n: 0 })
+})
+
+test('an offline order where the shops allow it, and Alipay through the sandbox', async ({ page, mall }) => {
+  const { token } = await mall.loginAs(page, mall.accounts.trader)
+  const offline = await payScreenFor(page, mall, token, 1)
+  const pay = topScreen(page, 'money/pay')
+  await pay.getByTestId('pay-pay').tap()
+  await pay.getByTestId('pay-confirm').tap()
+  await expect(toast(page, '下单成功，请在收货时付款')).toBeVisible()
+  await expect(topScreen(page, 'money/paySuccess')).toContainText('支付成功')
+  expect(mall.db.prepare('SELECT status, pay_method FROM orders WHERE batch_no = ?').get(offline.order_no)).toEqual({
+    status: 15,
+    pay_method: 'pay',
+  })
+
+  const record = await payScreenFor(page, mall, token, 0)
+  await expect(pay.getByTestId('pay-pay')).toHaveCount(0)
+  await pay.getByTestId('pay-aliPay').tap()
+  await pay.getByTestId('pay-confirm').tap()
+  await page.getByTestId('payment-confirm').tap()
+  await expect(topScreen(page, 'money/paySuccess')).toContainText('支付成功')
+  expect(mall.db.prepare('SELECT pay_method FROM orders WHERE batch_no = ?').get(record.order_no)).toEqual({
+    pay_method: 'aliPay',
+  })
+})
+
+test('the address book deletes after its question; a vehicle is marked and unmarked, then deleted', async ({
+  page,
+  mall,
+}) => {
+  const { id } = await mall.loginAs(page, mall.accounts.trader)
+  const dialog = page.locator('.van-dialog:visible')
+  await mall.open(page, '/pages/user/address')
+  const book = topScreen(page, 'user/address')
+  await expect(book.getByTestId('address-card')).toHaveCount(2)
+  await book.getByTestId('address-delete').nth(1).tap()
+  await expect(dialog).toContainText('确定删除么')
+  await dialog.getByRole('button', { name: '确定' }).tap()
+  await expect(book.getByTestId('address-card')).toHaveCount(1)
+  expect(mall.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(id)).toEqual({ n: 1 })
+
+  await mall.open(page, '/pages/user/logistics')
+  const cars = topScreen(page, 'user/logistics')
+  const regular = cars.getByTestId('vehicle-regular')
+  await expect(regular).toHaveAttribute('aria-checked', 'true')
+  await regular.tap()
+  await expect(toast(page, '设置成功！')).toBeVisible()
+  await expect(regular).toHaveAttribute('aria-checked', 'false')
+  expect(mall.db.prepare('SELECT is_regular FROM vehicles WHERE user_id = ?').get(id)).toEqual({ is_regular: 0 })
+  await cars.getByTestId('vehicle-delete').tap()
+  await dialog.getByRole('button', { name: '确定' }).tap()
+  await expect(cars.getByTestId('vehicle-card')).toHaveCount(0)
+  expect(mall.db.prepare('SELECT COUNT(*) AS n FROM vehicles WHERE user_id = ?').get(id)).toEqual({ n: 0 })
 })
