@@ -62,6 +62,10 @@ async function markPayPassword(page: Page) {
   )
 }
 
+/** The demo users come with orders of their own: what a journey places comes after these. */
+const lastOrderId = (mall: Mall) =>
+  (mall.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM orders').get() as { id: number }).id
+
 async function typeDigits(page: Page, digits: string) {
   for (const d of digits) await page.getByTestId(`keypad-${d}`).tap()
 }
@@ -247,6 +251,7 @@ test('double-tapping "提交订单" places one set of orders', async ({ page, ma
     await layer.getByTestId('layer-ok').tap()
     await expect(layer).toHaveCount(0)
   }
+  const seeded = lastOrderId(mall)
   await confirm.getByTestId('order-submit').dblclick()
   await expect(topScreen(page, 'money/pay')).toBeVisible()
   expect(mall.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND id > ?').get(id, seeded)).toEqual({

@@ -98,3 +98,5 @@ export {
   type WithdrawalRecord,
 } from './domains/wallet'
 export type { CollectedGoods, Footprint, InvitedFriend } from './domains/member'
+export type { LogisticsRecord, OrderCounts, OrderDetail, OrderEntry, OrderGoodsLine } from './domains/orders'
+export type { AfterSaleEntry, ComplaintDetail, ComplaintEntry } from './domains/aftersale'

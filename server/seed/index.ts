@@ -9,6 +9,7 @@ import seedUsers from './10_users'
 import seedCatalogue from './20_catalogue'
 import seedSocial from './30_social'
 import seedCheckout from './40_checkout'
+import seedOrders from './50_orders'
 import seedMessaging from './60_messaging'
 import seedWallet from './70_wallet'
 import seedNews from './80_news'
@@ -31,6 +32,7 @@ export function seedIfEmpty(db: Db, opts: { uploadsDir: string }): boolean {
     seedCatalogue(db, { uploadsDir: opts.uploadsDir, rand, now })
     seedSocial(db, { users, now })
     seedCheckout(db, { users, now })
+    seedOrders(db, { users, now })
     seedMessaging(db, { users, now, uploadsDir: opts.uploadsDir })
     seedWallet(db, { users, now })
     seedNews(db, { users, uploadsDir: opts.uploadsDir, now })

@@ -145,8 +145,9 @@ describe('the operation catalogue', () => {
     json: 'application/json',
   }
 
-  // the mall's 120 and the logout that ends the session on the server
-  it('holds 121 operations', () => expect(Object.keys(CATALOGUE)).toHaveLength(121))
+  // the mall's 120, the logout that ends the session on the server, and the return form's own
+  // request of the demo mall
+  it('holds 122 operations', () => expect(Object.keys(CATALOGUE)).toHaveLength(122))
 
   // Written out apart from the table, so a slip in the table itself shows here.
   it('sends JSON bodies, queries and form bodies exactly where the server expects them', () => {
