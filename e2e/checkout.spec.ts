@@ -104,11 +104,6 @@ async function payScreenFor(page: Page, mall: Mall, token: string, isDelivery?: 
   return placed.data
 }
 
-/** The newest order of the seed: what a journey placed comes after it. */
-function lastOrderId(mall: Mall): number {
-  return (mall.db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM orders').get() as { n: number }).n
-}
-
 test('a trader pays two shops from the cart with a coupon, express delivery and the balance', async ({
   page,
   mall,
@@ -235,7 +230,6 @@ test('WeChat Pay through the sandbox sheet: cancel says so, confirm pays the ord
 
 test('double-tapping "提交订单" places one set of orders', async ({ page, mall }) => {
   const { token, id } = await mall.loginAs(page, mall.accounts.trader)
-  const seeded = lastOrderId(mall)
   const [a, b] = twoProducts(mall)
   await addToCart(mall, token, a)
   await addToCart(mall, token, b)
