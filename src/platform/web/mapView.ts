@@ -53,7 +53,7 @@ function button(doc: Document, text: string, primary = false): HTMLButtonElement
   b.type = 'button'
   b.textContent = text
   b.style.cssText = `flex:none;padding:8px 16px;border-radius:18px;border:0;font-size:14px;${
-    primary ? 'background:#e02020;color:#fff' : 'background:#f2f2f2;color:#333'
+    primary ? 'background:#d0312d;color:#fff' : 'background:#f2f2f2;color:#333'
   }`
   return b
 }
@@ -68,7 +68,7 @@ async function drawMap(el: HTMLElement, opts: MapOptions, lat: number, lng: numb
 const pin = (L: Leaflet) =>
   L.divIcon({
     className: '',
-    html: '<div style="width:18px;height:18px;border-radius:50% 50% 50% 0;background:#e02020;transform:rotate(-45deg);border:2px solid #fff"></div>',
+    html: '<div style="width:18px;height:18px;border-radius:50% 50% 50% 0;background:#d0312d;transform:rotate(-45deg);border:2px solid #fff"></div>',
     iconSize: [18, 18],
     iconAnchor: [9, 18],
   })
@@ -88,7 +88,7 @@ export function showPoint(
   go.textContent = '到这儿去'
   go.href = mapsLink(opts.platformName, point.latitude, point.longitude, label)
   go.style.cssText =
-    'flex:none;padding:8px 16px;border-radius:18px;background:#e02020;color:#fff;font-size:14px;text-decoration:none'
+    'flex:none;padding:8px 16px;border-radius:18px;background:#d0312d;color:#fff;font-size:14px;text-decoration:none'
   const close = button(doc, '关闭')
   bar.append(text, go, close)
   let done: () => void = () => {}
@@ -125,7 +125,7 @@ export function choosePlace(opts: MapOptions, start: { latitude: number; longitu
   const centre = doc.createElement('div')
   centre.style.cssText =
     'position:absolute;left:50%;top:50%;width:18px;height:18px;margin:-18px 0 0 -9px;z-index:1000;pointer-events:none;' +
-    'border-radius:50% 50% 50% 0;background:#e02020;transform:rotate(-45deg);border:2px solid #fff'
+    'border-radius:50% 50% 50% 0;background:#d0312d;transform:rotate(-45deg);border:2px solid #fff'
   map.appendChild(centre)
   let point = { ...start }
   let drawn: { remove(): void } | null = null
