@@ -169,4 +169,10 @@ test('a place picked on the map is sent, and its message opens a map that hands 
   )
   await view.getByRole('button', { name: '关闭' }).tap()
   await expect(view).toHaveCount(0)
+  // the back button closes the map and nothing else
+  await sent.getByTestId('chat-map').tap()
+  await expect(view.locator('.leaflet-marker-icon')).toBeVisible()
+  await page.goBack()
+  await expect(view).toHaveCount(0)
+  await expect(top(page, 'message/chat')).toBeVisible()
 })

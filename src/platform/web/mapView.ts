@@ -4,6 +4,7 @@
  * from the tile address setting ("{z}/{x}/{y}" in it), so any tile server serves; without one the
  * map is a plain grid with the point on it.
  */
+import { coverBack } from '../nav/engine'
 import type { ChosenPlace } from '../types'
 
 export interface MapOptions {
@@ -94,10 +95,16 @@ export function showPoint(
   let done: () => void = () => {}
   const closed = new Promise<void>((r) => (done = r))
   let drawn: { remove(): void } | null = null
-  close.addEventListener('click', () => {
+  const finish = () => {
     drawn?.remove()
     root.remove()
     done()
+  }
+  // the back button closes the map, and so does the screen it was opened on leaving
+  const release = coverBack(finish)
+  close.addEventListener('click', () => {
+    release()
+    finish()
   })
   drawMap(map, opts, point.latitude, point.longitude).then(
     ({ L, map: m }) => {
@@ -144,12 +151,18 @@ export function choosePlace(opts: MapOptions, start: { latitude: number; longitu
       drawn?.remove()
       root.remove()
     }
-    cancel.addEventListener('click', () => {
+    const dismiss = () => {
       finish()
       reject({ errMsg: 'chooseLocation:fail cancel' })
+    }
+    const release = coverBack(dismiss)
+    cancel.addEventListener('click', () => {
+      release()
+      dismiss()
     })
     ok.addEventListener('click', () => {
       const address = input.value.trim() || `${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)}`
+      release()
       finish()
       resolve({ name: address, address, ...point })
     })
