@@ -96,6 +96,9 @@ test('an image from the file chooser arrives as an image the other side can prev
     expect(await image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await image.tap()
     await expect(owner.page.locator('.van-image-preview')).toBeVisible()
+    await owner.page.goBack()
+    await expect(owner.page.locator('.van-image-preview')).toBeHidden()
+    await expect(top(owner.page, 'message/chat')).toBeVisible()
   } finally {
     await owner.context.close()
   }
