@@ -96,6 +96,9 @@ test('an image from the file chooser arrives as an image the other side can prev
     expect(await image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await image.tap()
     await expect(owner.page.locator('.van-image-preview')).toBeVisible()
+    await owner.page.goBack()
+    await expect(owner.page.locator('.van-image-preview')).toBeHidden()
+    await expect(top(owner.page, 'message/chat')).toBeVisible()
   } finally {
     await owner.context.close()
   }
@@ -169,4 +172,10 @@ test('a place picked on the map is sent, and its message opens a map that hands 
   )
   await view.getByRole('button', { name: '关闭' }).tap()
   await expect(view).toHaveCount(0)
+  // the back button closes the map and nothing else
+  await sent.getByTestId('chat-map').tap()
+  await expect(view.locator('.leaflet-marker-icon')).toBeVisible()
+  await page.goBack()
+  await expect(view).toHaveCount(0)
+  await expect(top(page, 'message/chat')).toBeVisible()
 })

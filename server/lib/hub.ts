@@ -6,7 +6,8 @@
  *                    {"type":"chat.auth","token":"<session token>"}               (chat client)
  *                    {"type":"push.hello","token":"<session token>","cid":<previous cid or null>}
  *                    a first frame without a live session closes the socket (4001); so does
- *                    saying nothing for a few seconds (4008)
+ *                    saying nothing for a few seconds (4008), and a session that ends later
+ *                    closes its sockets at the next sweep (4001)
  *   server → client  {"type":"chat.ready","user":<id>}   after chat.auth
  *   server → client  {"type":"chat.message","room_id":<id>,"message":<ChatMessage>}
  *                    every new message of a room the socket's user is a member of
@@ -61,6 +62,7 @@ export class SocketHub {
   private readonly byCid = new Map<string, Set<HubSocket>>()
   private readonly cidOf = new Map<HubSocket, string>()
   private readonly userOf = new Map<HubSocket, number>()
+  private readonly tokenOf = new Map<HubSocket, string>()
   private readonly chatOf = new Map<number, Set<HubSocket>>()
   private readonly handlers = new Map<string, FrameHandler>()
   private readonly timeoutMs: number
@@ -159,7 +161,20 @@ export class SocketHub {
       return
     }
     this.userOf.set(socket, user)
+    this.tokenOf.set(socket, String(frame.token))
     this.receive(frame, socket)
+  }
+
+  /** Closes the sockets whose session has ended since they authenticated (a logout, an expiry). */
+  sweep(): number {
+    let closed = 0
+    for (const [socket, token] of this.tokenOf) {
+      if (this.opts.authenticate(token) === this.userOf.get(socket)) continue
+      this.detach(socket)
+      socket.close(CLOSE_UNAUTHORIZED, 'session ended')
+      closed += 1
+    }
+    return closed
   }
 
   private receive(frame: Frame, socket: HubSocket): void {
@@ -210,6 +225,7 @@ export class SocketHub {
     this.forgetCid(socket)
     const user = this.userOf.get(socket)
     this.userOf.delete(socket)
+    this.tokenOf.delete(socket)
     if (user === undefined) return
     const set = this.chatOf.get(user)
     set?.delete(socket)

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { CONSUMER, openApp, REVIEWING, TRADER, type TestApp } from '../app.fixture'
+import { endSession } from '../lib/sessions'
 
 /** The session a test's push sockets say hello with. */
 let helloToken = ''
@@ -234,6 +235,18 @@ describe('socket authentication', () => {
     } else {
       await expect(open).rejects.toThrow(/403/)
     }
+  })
+
+  it('closes the sockets of a session that has ended since', async () => {
+    const token = await mall.login(CONSUMER)
+    const c = await connect()
+    c.send({ type: 'chat.auth', token })
+    expect(await c.next()).toMatchObject({ type: 'chat.ready' })
+    expect(mall.app.hub.sweep()).toBe(0)
+    endSession(mall.app.db, token)
+    const closed = c.closed()
+    expect(mall.app.hub.sweep()).toBe(1)
+    expect(await closed).toBe(4001)
   })
 
   it("delivers a room's new messages to every chat socket of its members, and to nobody else", async () => {

@@ -12,6 +12,7 @@ declare module 'fastify' {
 }
 
 export const SOCKET_PATH = '/ws'
+const SWEEP_MS = 30_000
 
 /**
  * A page of another site must not open a socket in the name of the person who visits it: the
@@ -36,6 +37,10 @@ const socketPlugin: FastifyPluginAsync = async (app) => {
     authenticate: (token) => (typeof token === 'string' ? (sessionUser(app.db, token)?.id ?? null) : null),
   })
   app.decorate('hub', hub)
+  // A logout or an expiry also ends the sockets that session opened.
+  const sweeper = setInterval(() => hub.sweep(), SWEEP_MS)
+  sweeper.unref()
+  app.addHook('onClose', async () => clearInterval(sweeper))
   // Frames are small JSON records; a bigger one is a mistake or an attack.
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
   app.get(

@@ -45,6 +45,21 @@ describe('the chat room', () => {
     expect(s.fake.http.requests.find((r) => r.url.includes('createRoom'))?.data).toEqual({ user_id: '2' })
   })
 
+  it('draws the newest 60 entries of a long room and 60 more each time the list is scrolled to its top', async () => {
+    const long = Array.from({ length: 150 }, (_, i) => msg(i + 1))
+    const s = await openRoom((f) => script(f, long))
+    expect(texts(s)).toHaveLength(60)
+    expect(texts(s).at(-1)).toBe('第150条')
+    const list = s.wrapper.get('[data-testid="chat-list"]')
+    for (const drawn of [120, 150, 150]) {
+      ;(list.element as HTMLElement).scrollTop = 0
+      await list.trigger('scroll')
+      await s.flush()
+      expect(texts(s)).toHaveLength(drawn)
+    }
+    expect(texts(s)[0]).toBe('第1条')
+  })
+
   it('shows a message once when it arrives live while the history is loading', async () => {
     let release: (v: unknown) => void = () => {}
     const s = await openRoom((f) => {

@@ -4,6 +4,7 @@
  * from the tile address setting ("{z}/{x}/{y}" in it), so any tile server serves; without one the
  * map is a plain grid with the point on it.
  */
+import { coverBack } from '../nav/engine'
 import type { ChosenPlace } from '../types'
 
 export interface MapOptions {
@@ -53,7 +54,7 @@ function button(doc: Document, text: string, primary = false): HTMLButtonElement
   b.type = 'button'
   b.textContent = text
   b.style.cssText = `flex:none;padding:8px 16px;border-radius:18px;border:0;font-size:14px;${
-    primary ? 'background:#e02020;color:#fff' : 'background:#f2f2f2;color:#333'
+    primary ? 'background:#d0312d;color:#fff' : 'background:#f2f2f2;color:#333'
   }`
   return b
 }
@@ -68,7 +69,7 @@ async function drawMap(el: HTMLElement, opts: MapOptions, lat: number, lng: numb
 const pin = (L: Leaflet) =>
   L.divIcon({
     className: '',
-    html: '<div style="width:18px;height:18px;border-radius:50% 50% 50% 0;background:#e02020;transform:rotate(-45deg);border:2px solid #fff"></div>',
+    html: '<div style="width:18px;height:18px;border-radius:50% 50% 50% 0;background:#d0312d;transform:rotate(-45deg);border:2px solid #fff"></div>',
     iconSize: [18, 18],
     iconAnchor: [9, 18],
   })
@@ -88,16 +89,22 @@ export function showPoint(
   go.textContent = '到这儿去'
   go.href = mapsLink(opts.platformName, point.latitude, point.longitude, label)
   go.style.cssText =
-    'flex:none;padding:8px 16px;border-radius:18px;background:#e02020;color:#fff;font-size:14px;text-decoration:none'
+    'flex:none;padding:8px 16px;border-radius:18px;background:#d0312d;color:#fff;font-size:14px;text-decoration:none'
   const close = button(doc, '关闭')
   bar.append(text, go, close)
   let done: () => void = () => {}
   const closed = new Promise<void>((r) => (done = r))
   let drawn: { remove(): void } | null = null
-  close.addEventListener('click', () => {
+  const finish = () => {
     drawn?.remove()
     root.remove()
     done()
+  }
+  // the back button closes the map, and so does the screen it was opened on leaving
+  const release = coverBack(finish)
+  close.addEventListener('click', () => {
+    release()
+    finish()
   })
   drawMap(map, opts, point.latitude, point.longitude).then(
     ({ L, map: m }) => {
@@ -125,7 +132,7 @@ export function choosePlace(opts: MapOptions, start: { latitude: number; longitu
   const centre = doc.createElement('div')
   centre.style.cssText =
     'position:absolute;left:50%;top:50%;width:18px;height:18px;margin:-18px 0 0 -9px;z-index:1000;pointer-events:none;' +
-    'border-radius:50% 50% 50% 0;background:#e02020;transform:rotate(-45deg);border:2px solid #fff'
+    'border-radius:50% 50% 50% 0;background:#d0312d;transform:rotate(-45deg);border:2px solid #fff'
   map.appendChild(centre)
   let point = { ...start }
   let drawn: { remove(): void } | null = null
@@ -144,12 +151,18 @@ export function choosePlace(opts: MapOptions, start: { latitude: number; longitu
       drawn?.remove()
       root.remove()
     }
-    cancel.addEventListener('click', () => {
+    const dismiss = () => {
       finish()
       reject({ errMsg: 'chooseLocation:fail cancel' })
+    }
+    const release = coverBack(dismiss)
+    cancel.addEventListener('click', () => {
+      release()
+      dismiss()
     })
     ok.addEventListener('click', () => {
       const address = input.value.trim() || `${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)}`
+      release()
       finish()
       resolve({ name: address, address, ...point })
     })
