@@ -356,6 +356,7 @@ async function main() {
   const out = join('bench', 'results', `home-${result.at.replace(/[:.]/g, '-')}.json`)
   writeFileSync(out, JSON.stringify(result, null, 2))
   console.log(`written to ${out}`)
+  await (await import('./checkout')).benchCheckout()
 }
 
 main().catch((e) => {

@@ -29,6 +29,15 @@ const PICTURES: [string, number, number][] = [
   ['apple.png', 96, 96],
   ['select-consumer.png', 300, 200],
   ['select-trader.png', 300, 200],
+  ['cancle.png', 40, 40],
+  ['del.png', 48, 48],
+  ['select.png', 40, 40],
+  ['selected.png', 40, 40],
+  ['weixin.png', 64, 64],
+  ['alipay.png', 64, 64],
+  ['pay3.png', 64, 64],
+  ['pay4.png', 64, 64],
+  ['redPacket.png', 96, 96],
 ]
 
 function sizeOf(file: Buffer, name: string): [number, number] {

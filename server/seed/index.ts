@@ -9,6 +9,7 @@ import seedUsers from './10_users'
 import seedCatalogue from './20_catalogue'
 import seedProducts from './25_products'
 import seedSocial from './30_social'
+import seedCheckout from './40_checkout'
 import { seededRandom } from './rng'
 
 export const SEED = 20240618
@@ -28,6 +29,7 @@ export function seedIfEmpty(db: Db, opts: { uploadsDir: string }): boolean {
     seedCatalogue(db, { uploadsDir: opts.uploadsDir, rand, now })
     seedProducts(db, { uploadsDir: opts.uploadsDir, rand, now })
     seedSocial(db, { users, now })
+    seedCheckout(db, { users, now })
   })()
   return true
 }

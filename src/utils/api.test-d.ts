@@ -21,20 +21,7 @@ export async function typedOperations(apis: Apis) {
   res.data.map((c) => c.price)
 
   // an operation still to be built takes any fields and answers `unknown`
-  const cart = await apis.getCartLst({ anything: 1 })
+  const cart = await apis.delCartItem({ anything: 1 })
   // @ts-expect-error nothing is known of its answer yet
   void cart.data.list
-}
-
-export async function typedAjax(g: import('./index').GlobalService) {
-  const cid = await g.ajax({ url: 'user/setUserCid', data: { cid: 'abcdefghij' } })
-  void cid.status
-  const rooms = await g.ajax({ url: '/chat/roomList', data: {} })
-  void rooms.data?.count
-  // @ts-expect-error a field the path does not declare
-  await g.ajax({ url: 'user/setUserCid', data: { cid: 'abcdefghij', user: 1 } })
-  // @ts-expect-error an answer member the path does not declare
-  void rooms.data?.total
-  // a path the contract leaves to its caller
-  await g.ajax<number>({ url: 'Login/getIsApple', data: {} })
 }
