@@ -1,0 +1,201 @@
+/**
+ * A buyer between a goods tile and the order confirmation, against the demo server: the product
+ * screen with its specification layer, questions, coupons and collecting; the shop page and the
+ * directories; the help pages and the product complaint.
+ */
+import type { Locator, Page } from '@playwright/test'
+import { STORAGE_PREFIX, test, expect, type Mall } from './fixtures'
+
+const SHIRT = '商务休闲衬衫 男款长袖'
+const CUPS = '加厚一次性纸杯 500只装'
+
+const topScreen = (page: Page, route: string): Locator =>
+  page.locator(`[data-testid="screen"][data-top="true"][data-route="${route}"]`)
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+const goodsId = (mall: Mall, name: string) =>
+  (mall.db.prepare('SELECT id FROM goods WHERE name = ?').get(name) as { id: number }).id
+const userId = (mall: Mall, phone: string) =>
+  (mall.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
+
+/** The stored value of a key, as the app wrote it. */
+async function stored(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), STORAGE_PREFIX + key)
+  return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v
+}
+
+async function openShirtFromHome(page: Page, mall: Mall) {
+  await mall.open(page, '/pages/index/index')
+  await topScreen(page, 'index/index').getByTestId('hot-tile').filter({ hasText: '商务休闲衬' }).first().tap()
+  return topScreen(page, 'product/product')
+}
+
+async function choose(layer: Locator, ...values: string[]) {
+  for (const v of values) await layer.getByTestId('spec-value').getByText(v, { exact: true }).tap()
+}
+
+test.describe('product screen and specification layer', () => {
+  test('a trader adds a chosen combination to the cart; the same choice again merges', async ({ page, mall }) => {
+    const { token } = await mall.loginAs(page, mall.accounts.trader)
+    const product = await openShirtFromHome(page, mall)
+    await expect(product.getByTestId('price')).toHaveText('¥45.00-52.00')
+
+    await product.getByRole('button', { name: '加入购物车' }).tap()
+    const layer = product.getByTestId('spec-layer')
+    await choose(layer, 'L')
+    // a size alone names no combination: the range and the product's stock stay
+    await expect(layer.getByTestId('spec-price')).toHaveText('¥45.00-52.00')
+    await choose(layer, '浅蓝')
+    await expect(layer.getByTestId('spec-price')).toHaveText('¥49.00')
+    await expect(layer.getByTestId('spec-stock')).toHaveText('库存170件')
+    await layer.getByTestId('qty-plus').tap()
+    await expect(layer.getByTestId('qty')).toHaveText('2')
+    await layer.getByTestId('spec-confirm').tap()
+    await expect(toast(page, '加入购物车成功')).toBeVisible()
+
+    const id = goodsId(mall, SHIRT)
+    const lines = () =>
+      mall.db
+        .prepare('SELECT sku_key, num FROM cart_lines WHERE user_id = ? AND goods_id = ?')
+        .all(userId(mall, mall.accounts.trader.phone), id)
+    await expect.poll(lines).toEqual([{ sku_key: '_L_浅蓝', num: 2 }])
+    await layer.getByTestId('spec-confirm').tap()
+    await expect.poll(lines).toEqual([{ sku_key: '_L_浅蓝', num: 4 }])
+    void token
+  })
+
+  test('a consumer sees the ordinary prices, in the range and for the choice', async ({ page, mall }) => {
+    await mall.loginAs(page, mall.accounts.consumer)
+    const product = await openShirtFromHome(page, mall)
+    await expect(product.getByTestId('price')).toHaveText('¥68.00-75.00')
+    await product.getByRole('button', { name: '立即购买' }).tap()
+    const layer = product.getByTestId('spec-layer')
+    await choose(layer, 'M', '白色')
+    await expect(layer.getByTestId('spec-price')).toHaveText('¥68.00')
+  })
+
+  test('goods sold by the ten: the quantity starts at the batch minimum and stops at the stock', async ({
+    page,
+    mall,
+  }) => {
+    await mall.loginAs(page, mall.accounts.trader)
+    await mall.open(page, `/pages/product/product?id=${goodsId(mall, CUPS)}`)
+    const product = topScreen(page, 'product/product')
+    await expect(product.getByTestId('price')).toHaveText('¥8.50')
+    await expect(product.getByText('10件起批').first()).toBeVisible()
+    await expect(product.getByTestId('coupon-row')).toContainText('暂无可领优惠券')
+    await product.getByRole('button', { name: '加入购物车' }).tap()
+    const layer = product.getByTestId('spec-layer')
+    await expect(layer.getByTestId('qty')).toHaveText('10')
+    await layer.getByTestId('qty-minus').tap()
+    await expect(toast(page, '最少起批数量10')).toBeVisible()
+    await expect(layer.getByTestId('qty')).toHaveText('10')
+    for (let n = 11; n <= 14; n++) {
+      await layer.getByTestId('qty-plus').tap()
+      await expect(layer.getByTestId('qty')).toHaveText(String(n))
+    }
+    await layer.getByTestId('qty-plus').tap()
+    await expect(toast(page, '库存不足')).toBeVisible()
+    await expect(layer.getByTestId('qty')).toHaveText('14')
+  })
+
+  test('buying at once stores the hand-off record and opens the order confirmation', async ({ page, mall }) => {
+    await mall.loginAs(page, mall.accounts.trader)
+    const product = await openShirtFromHome(page, mall)
+    await product.getByRole('button', { name: '立即购买' }).tap()
+    const layer = product.getByTestId('spec-layer')
+    await choose(layer, 'XL', '白色')
+    await layer.getByTestId('spec-confirm').tap()
+    await expect(topScreen(page, 'order/createOrder')).toBeVisible()
+    expect(page.url()).toContain('/pages/order/createOrder?type=1')
+    const info = (await stored(page, 'orderInfo')) as any
+    expect(info.type).toBe('20')
+    expect(info.goodsInfo[0].goodsInfo[0]).toMatchObject({ goods_skus: '_XL_白色', goods_num: 1, goods_price: '51.00' })
+  })
+
+  test('a group buy joins an open group and hands over source 30 with the group', async ({ page, mall }) => {
+    await mall.loginAs(page, mall.accounts.consumer)
+    const id = goodsId(mall, SHIRT)
+    await mall.open(page, `/pages/product/product?id=${id}&type=together`)
+    const product = topScreen(page, 'product/product')
+    await expect(product.getByTestId('team-banner')).toContainText('￥40.00')
+    await expect(product.getByTestId('groups')).toContainText('2人正在拼单，可参与拼单')
+    const group = product.getByTestId('group').first()
+    await expect(group).toContainText('还差2人拼成')
+    await group.getByRole('button', { name: '去拼单' }).tap()
+    const layer = product.getByTestId('spec-layer')
+    await expect(layer.getByTestId('spec-confirm')).toHaveText('参与拼单')
+    await choose(layer, 'M', '浅蓝')
+    await expect(layer.getByTestId('spec-price')).toHaveText('¥41.00')
+    await layer.getByTestId('spec-confirm').tap()
+    await expect(topScreen(page, 'order/createOrder')).toBeVisible()
+    const info = (await stored(page, 'orderInfo')) as any
+    const firstGroup = mall.db
+      .prepare('SELECT id FROM buy_groups WHERE goods_id = ? ORDER BY ends_at, id LIMIT 1')
+      .get(id) as { id: number }
+    expect(info).toMatchObject({ type: '30', group_id: firstGroup.id })
+    expect(info.goodsInfo[0].goodsInfo[0].goods_price).toBe('41.00')
+  })
+
+  test('asks a question, answers it and sees both after a reload', async ({ page, mall }) => {
+    await mall.loginAs(page, mall.accounts.trader)
+    const id = goodsId(mall, CUPS)
+    await mall.open(page, `/pages/product/product?id=${id}`)
+    let product = topScreen(page, 'product/product')
+    await product.getByRole('button', { name: '去提问' }).tap()
+    await product.getByTestId('qa-input').fill('一箱有多少只？')
+    await product.getByTestId('qa-send').tap()
+    await expect(toast(page, '提问成功')).toBeVisible()
+    const question = product.getByTestId('question').filter({ hasText: '一箱有多少只？' })
+    await expect(question).toContainText('暂无回答')
+    await question.tap()
+    await expect(toast(page, '在下方输入你的回答')).toBeVisible()
+    await expect(product.getByTestId('qa-send')).toHaveText('回答')
+    await product.getByTestId('qa-input').fill('一箱二十条，每条五十只')
+    await product.getByTestId('qa-send').tap()
+    await expect(question).toContainText('回答：一箱二十条，每条五十只')
+
+    await page.reload()
+    product = topScreen(page, 'product/product')
+    await expect(product.getByTestId('questions')).toContainText('一箱有多少只？')
+    await product.getByRole('button', { name: '问答' }).tap()
+    await expect(product.getByTestId('question').filter({ hasText: '一箱有多少只？' })).toContainText('1个回答')
+    const rows = mall.db
+      .prepare('SELECT content, parent_id IS NULL AS top FROM goods_comments WHERE goods_id = ? AND divide = 1')
+      .all(id)
+    expect(rows).toEqual(
+      expect.arrayContaining([
+        { content: '一箱有多少只？', top: 1 },
+        { content: '一箱二十条，每条五十只', top: 0 },
+      ]),
+    )
+  })
+
+  test('claims a coupon once, is refused the second time; collects and uncollects', async ({ page, mall }) => {
+    const { id: uid } = await mall.loginAs(page, mall.accounts.consumer)
+    const id = goodsId(mall, SHIRT)
+    await mall.open(page, `/pages/product/product?id=${id}`)
+    const product = topScreen(page, 'product/product')
+    const claimed = () =>
+      mall.db.prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ?').get(uid) as { n: number }
+    const before = claimed().n
+    await product.getByTestId('coupon-row').tap()
+    const popup = product.getByTestId('coupon-popup')
+    await popup.getByTestId('claim').first().tap()
+    await expect(toast(page, '领取成功')).toBeVisible()
+    await expect(toast(page, '领取成功')).toBeHidden()
+    await popup.getByTestId('claim').first().tap()
+    await expect(toast(page, '您已经领取过该优惠券')).toBeVisible()
+    expect(claimed().n).toBe(before + 1)
+    await popup.getByRole('button', { name: '关闭' }).tap()
+
+    const heart = product.getByTestId('collect')
+    await heart.tap()
+    await expect(heart).toHaveAttribute('aria-pressed', 'true')
+    const collected = () =>
+      mall.db.prepare('SELECT COUNT(*) AS n FROM goods_collections WHERE user_id = ? AND goods_id = ?').get(uid, id)
+    await expect.poll(collected).toEqual({ n: 1 })
+    await heart.tap()
+    await expect(heart).toHaveAttribute('aria-pressed', 'false')
+    await expect.poll(collected).toEqual({ n: 0 })
+  })
+})
