@@ -199,3 +199,77 @@ test.describe('product screen and specification layer', () => {
     await expect.poll(collected).toEqual({ n: 0 })
   })
 })
+
+test.describe('shops and brands', () => {
+  test('shop page: follow, price sort both ways, a category, a search', async ({ page, mall }) => {
+    const { id: uid } = await mall.loginAs(page, mall.accounts.trader)
+    const shop = mall.db.prepare('SELECT shop_id AS id FROM goods WHERE name = ?').get(SHIRT) as { id: number }
+    await mall.open(page, `/pages/index/mall?id=${shop.id}`)
+    const mallPage = topScreen(page, 'index/mall')
+    const follow = mallPage.getByTestId('follow')
+    await expect(follow).toHaveText('关注店铺')
+    await follow.tap()
+    await expect(follow).toHaveText('取消关注')
+    expect(
+      mall.db.prepare('SELECT COUNT(*) AS n FROM shop_follows WHERE user_id = ? AND shop_id = ?').get(uid, shop.id),
+    ).toEqual({ n: 1 })
+    await page.reload()
+    await expect(topScreen(page, 'index/mall').getByTestId('follow')).toHaveText('取消关注')
+
+    const goods = mallPage.getByTestId('mall-goods')
+    const shown = async () =>
+      (await goods.locator('[data-testid="price"]').allTextContents()).map((t) => Number(t.replace('￥', '')))
+    const count = (mall.db.prepare('SELECT COUNT(*) AS n FROM goods WHERE shop_id = ?').get(shop.id) as { n: number }).n
+    await expect(goods).toHaveCount(count)
+    const priceTab = mallPage.getByTestId('sort-tab').filter({ hasText: '价格' })
+    await priceTab.tap()
+    await expect
+      .poll(async () => {
+        const p = await shown()
+        return p.every((v, i) => i === 0 || v >= p[i - 1]!) && p[0] !== p.at(-1)
+      })
+      .toBe(true)
+    await priceTab.tap()
+    await expect
+      .poll(async () => {
+        const p = await shown()
+        return p.every((v, i) => i === 0 || v <= p[i - 1]!) && p[0] !== p.at(-1)
+      })
+      .toBe(true)
+
+    // a category of the mall's list that this shop sells in
+    const cat = mall.db
+      .prepare(
+        `SELECT c.id, c.name, COUNT(g.id) AS n FROM categories c JOIN goods g ON g.category_id = c.id
+         WHERE c.on_home = 1 AND g.shop_id = ? GROUP BY c.id ORDER BY n DESC LIMIT 1`,
+      )
+      .get(shop.id) as { id: number; name: string; n: number } | undefined
+    if (cat) {
+      await mallPage.getByTestId('category-switch').tap()
+      await mallPage.getByTestId('category-row').filter({ hasText: cat.name }).tap()
+      await expect(mallPage.getByTestId('category-popup')).toBeHidden()
+      await expect(mallPage.getByTestId('category-switch')).toHaveText(cat.name)
+      await expect(goods).toHaveCount(cat.n)
+    }
+
+    const field = mallPage.locator('input[placeholder="店铺商品"]')
+    await field.fill('衬衫')
+    await field.press('Enter')
+    await expect(goods.filter({ hasText: '商务休闲衬' })).toHaveCount(1)
+    await expect(mallPage.getByTestId('category-switch')).toHaveText('商品分类')
+  })
+
+  test('the brand directory pages on as its bottom is reached, and a tile opens the shop', async ({ page, mall }) => {
+    await mall.open(page, '/pages/index/brand')
+    const dir = topScreen(page, 'index/brand')
+    await expect(dir.getByText('品牌好货')).toBeVisible()
+    const tiles = dir.getByTestId('directory-tile')
+    await expect(tiles).toHaveCount(20)
+    const brands = (mall.db.prepare('SELECT COUNT(*) AS n FROM shops WHERE kind = 2').get() as { n: number }).n
+    await dir.getByTestId('load-more').scrollIntoViewIfNeeded()
+    await expect(tiles).toHaveCount(brands)
+    await expect(dir.getByTestId('load-more')).toHaveAttribute('data-status', 'noMore')
+    await tiles.first().tap()
+    await expect(topScreen(page, 'index/mall')).toBeVisible()
+  })
+})

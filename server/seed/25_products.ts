@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/database'
 import { setServiceLine } from '../modules/help/queries'
 import { GROUP_BUY } from '../modules/promotions/queries'
-import { badge, goodsDetail, goodsTile, PictureWriter } from './pictures'
+import { badge, goodsDetail, goodsTile, PictureWriter, shopPicture } from './pictures'
 
 export interface ProductsSeedOptions {
   uploadsDir: string
@@ -59,6 +59,26 @@ const HELP: readonly (readonly [string, string])[] = [
   ['支付方式有哪些？', '支持微信支付、支付宝、余额支付和货到付款，余额支付需要先设置六位支付密码。'],
   ['优惠券怎么使用？', '在商品详情页领取店铺优惠券，确认订单时按店铺选择可用的优惠券即可抵扣。'],
   ['物流货车是什么？', '您可以添加自己的物流货车，确认订单时选择"物流货车"配送，由您的货车上门提货。'],
+]
+
+/** Brands that joined lately: enough for the brand directory to run to a second page. */
+const NEW_BRANDS: readonly (readonly [string, string, string])[] = [
+  ['木棉花开服饰', '广东省', '广州市'],
+  ['青禾茶饮', '福建省', '福州市'],
+  ['北岸户外', '辽宁省', '大连市'],
+  ['星野露营', '浙江省', '杭州市'],
+  ['小满烘焙', '江苏省', '苏州市'],
+  ['知白家居', '上海市', '上海市'],
+  ['鹿鸣童装', '浙江省', '湖州市'],
+  ['远山茶器', '江西省', '景德镇市'],
+  ['有光灯饰', '广东省', '中山市'],
+  ['拾味坚果', '安徽省', '合肥市'],
+  ['一禾米业', '黑龙江省', '哈尔滨市'],
+  ['朴作木器', '福建省', '莆田市'],
+  ['云朵床品', '江苏省', '南通市'],
+  ['清泉日化', '湖北省', '武汉市'],
+  ['极光数码', '广东省', '深圳市'],
+  ['锦绣丝巾', '浙江省', '杭州市'],
 ]
 
 function unusablePasswordHash(): string {
@@ -255,6 +275,47 @@ export default function seedProducts(db: Db, opts: ProductsSeedOptions): void {
         now + int(2, 20) * HOUR,
       )
     }
+  })
+
+  // ---- new brands, with their merchant accounts
+  const insertMerchant = db.prepare(
+    `INSERT INTO users (phone, name, password_hash, identity, photo, role, created_at)
+     VALUES (?, ?, ?, 1, '', 'merchant', ?)`,
+  )
+  const insertShop = db.prepare(
+    `INSERT INTO shops (user_id, shop_name, image, logo, kind, province, city, address, fans, score_tenths, intro, phone, sort)
+     VALUES (?, ?, '', '', 2, ?, ?, ?, ?, ?, ?, '', ?)`,
+  )
+  const setShopPictures = db.prepare('UPDATE shops SET image = ?, logo = ? WHERE id = ?')
+  const lastSort = (db.prepare('SELECT MAX(sort) AS s FROM shops').get() as { s: number | null }).s ?? 0
+  NEW_BRANDS.forEach(([name, province, city], i) => {
+    const owner = Number(
+      insertMerchant.run(
+        `1995200${String(i + 1).padStart(4, '0')}`,
+        `${name}店长`,
+        unusablePasswordHash(),
+        now - int(20, 90) * DAY,
+      ).lastInsertRowid,
+    )
+    const id = Number(
+      insertShop.run(
+        owner,
+        name,
+        province,
+        city,
+        `${city}创意产业园${i + 1}号`,
+        int(20, 900),
+        int(42, 50),
+        `${name}官方批发`,
+        lastSort + i + 1,
+      ).lastInsertRowid,
+    )
+    const hue = int(0, 359)
+    setShopPictures.run(
+      pics.write(`shop/${id}.svg`, shopPicture(name, city, hue, i % 6)),
+      pics.write(`shop/${id}-logo.svg`, badge(name, hue, i % 6)),
+      id,
+    )
   })
 
   // ---- help
