@@ -38,6 +38,8 @@ const PICTURES: [string, number, number][] = [
   ['pay3.png', 64, 64],
   ['pay4.png', 64, 64],
   ['redPacket.png', 96, 96],
+  ['upload-shops.png', 150, 150],
+  ['redOrder.png', 240, 240],
 ]
 
 function sizeOf(file: Buffer, name: string): [number, number] {

@@ -10,6 +10,7 @@ import seedCatalogue from './20_catalogue'
 import seedProducts from './25_products'
 import seedSocial from './30_social'
 import seedCheckout from './40_checkout'
+import seedOrders from './50_orders'
 import { seededRandom } from './rng'
 
 export const SEED = 20240618
@@ -30,6 +31,7 @@ export function seedIfEmpty(db: Db, opts: { uploadsDir: string }): boolean {
     seedProducts(db, { uploadsDir: opts.uploadsDir, rand, now })
     seedSocial(db, { users, now })
     seedCheckout(db, { users, now })
+    seedOrders(db, { users, now })
   })()
   return true
 }

@@ -145,7 +145,8 @@ describe('the operation catalogue', () => {
     json: 'application/json',
   }
 
-  it('holds 120 operations', () => expect(Object.keys(CATALOGUE)).toHaveLength(120))
+  // the catalogue's 120 and applyTuihuo, the return request the after-sales screens added
+  it('holds 121 operations', () => expect(Object.keys(CATALOGUE)).toHaveLength(121))
 
   // Written out apart from the table, so a slip in the table itself shows here.
   it('sends JSON bodies, queries and form bodies exactly where the server expects them', () => {

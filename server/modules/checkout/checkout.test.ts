@@ -155,6 +155,11 @@ describe('settlement', () => {
       trader,
     )
     expect(res.msg).toBe('购物车商品不存在')
+    const twice = JSON.stringify([
+      { cart_id: theirs, num: a.baseline },
+      { cart_id: theirs, num: a.baseline },
+    ])
+    expect((await mall.api('order/settlement', { from: '10', carts: twice }, consumer)).msg).toBe('购物车商品重复')
     if (a.baseline > 1) {
       const low = await mall.api(
         'order/settlement',

@@ -84,9 +84,13 @@ export const ops = {
       if (source === '10') {
         const chosen = parseList(fields.carts, '请选择要购买的商品!')
         if (chosen.length > MAX_LINES) throw new Refusal('一次结算的商品过多')
+        const seen = new Set<number>()
         const settled = chosen.map((c) => {
           const r = (c ?? {}) as Record<string, unknown>
           const id = wholeNumber(r.cart_id, '购物车商品不存在')
+          // a line chosen twice would be priced and ordered twice
+          if (seen.has(id)) throw new Refusal('购物车商品重复')
+          seen.add(id)
           const line = cartLine(db, user.id, id)
           if (!line) throw new Refusal('购物车商品不存在')
           const num = wholeNumber(r.num, '购买数量不能少于1个')

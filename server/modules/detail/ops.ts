@@ -2,17 +2,14 @@
  * The product screen's operations: the product, its reviews and questions, asking and answering,
  * collecting, the open groups of its group buy, and the shop's coupons with claiming.
  */
-import { int, ownId, text } from '../../lib/fields'
-import { fail, ok, publicOp, Refusal, userOp, type Ops } from '../../lib/op'
+import { int, ownId } from '../../lib/fields'
+import { fail, ok, publicOp, userOp, type Ops } from '../../lib/op'
 import {
-  answerQuestion,
-  askQuestion,
   claimCoupon,
   FROM_FLASH,
   FROM_GROUP,
   FROM_ORDINARY,
   goodsExists,
-  MAX_QUESTION,
   openGroupsOf,
   productRecord,
   questionsOf,
@@ -39,22 +36,6 @@ export const ops = {
   'please/comment': publicOp(({ db, fields }) => {
     const id = int(fields, 'commodityId', { label: '商品', required: true })
     return ok(int(fields, 'divide', { fallback: 0 }) === 1 ? questionsOf(db, id) : reviewsOf(db, id))
-  }),
-
-  // Questions and answers (divide 1). Order evaluations share the path and are not served here.
-  'Commodity/comment': userOp(({ db, fields, user }) => {
-    if (int(fields, 'divide', { fallback: 0 }) !== 1) throw new Refusal('该功能暂未开放')
-    const comment = text(fields, 'comment', { label: '内容', max: MAX_QUESTION })
-    const answering = int(fields, 'commentId', { label: '问题' })
-    if (answering !== null) {
-      if (!comment) throw new Refusal('请输入回答内容')
-      answerQuestion(db, user.id, answering, comment)
-      return ok(null, '回答成功')
-    }
-    const goodsId = int(fields, 'comId', { label: '商品', required: true })
-    if (!comment) throw new Refusal('请输入问题内容')
-    askQuestion(db, user.id, goodsId, comment)
-    return ok(null, '提问成功')
   }),
 
   'Personal/add_collection': userOp((ctx) => {

@@ -5,8 +5,8 @@
 import type { ProductRecord, Question, Review, SkuRecord } from '../../../protocol/domains/goods'
 import type { OpenGroup } from '../../../protocol/domains/promotions'
 import type { Db } from '../../db/database'
-import { yuan } from '../../lib/fields'
-import { Refusal, type User } from '../../lib/op'
+import { int, text, yuan } from '../../lib/fields'
+import { ok, Refusal, type Envelope, type User } from '../../lib/op'
 import { fullTime, nowSeconds } from '../../lib/time'
 import { findLivePromotion, FLASH_SALE, GROUP_BUY } from '../promotions/queries'
 
@@ -357,4 +357,23 @@ export function claimCoupon(
     .prepare('INSERT OR IGNORE INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (?, ?, ?)')
     .run(userId, couponId, now)
   if (!added.changes) throw new Refusal(ALREADY_CLAIMED)
+}
+
+/** A question (divide 1 with `comId`) or an answer to one (divide 1 with `commentId`) on "Commodity/comment". */
+export function isQuestionOrAnswer(fields: Record<string, string>): boolean {
+  return int(fields, 'divide', { fallback: 0 }) === 1
+}
+
+export function questionOrAnswer(db: Db, userId: number, fields: Record<string, string>): Envelope<null> {
+  const comment = text(fields, 'comment', { label: '内容', max: MAX_QUESTION })
+  const answering = int(fields, 'commentId', { label: '问题' })
+  if (answering !== null) {
+    if (!comment) throw new Refusal('请输入回答内容')
+    answerQuestion(db, userId, answering, comment)
+    return ok(null, '回答成功')
+  }
+  const goodsId = int(fields, 'comId', { label: '商品', required: true })
+  if (!comment) throw new Refusal('请输入问题内容')
+  askQuestion(db, userId, goodsId, comment)
+  return ok(null, '提问成功')
 }

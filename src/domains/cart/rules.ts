@@ -73,19 +73,19 @@ export function clearTicks(state: CartState): void {
  * allowed, else "" after the quantity changed (and the chosen entry with it).
  */
 export function stepQuantity(state: CartState, line: CartLine, sku: number, step: 1 | -1): string {
-  const spec = line.sku_info[sku]
-  if (!spec) return ''
-  const n = Number(spec.num)
+  const combo = line.sku_info[sku]
+  if (!combo) return ''
+  const n = Number(combo.num)
   if (step === 1) {
-    if (n >= Number(spec.stock)) return '没有更多的库存'
+    if (n >= Number(combo.stock)) return '没有更多的库存'
   } else {
     const baseline = Number(line.goods_info.baseline ?? 0) || 0
     if (n <= baseline) return '最少起批数量' + baseline
     if (n <= 1) return '不能少于1个'
   }
-  spec.num = n + step
+  combo.num = n + step
   if (line.selected && sku === 0) {
-    const entry = state.isChooseArr.find((c) => c.cart_id === spec.cart_id)
+    const entry = state.isChooseArr.find((c) => c.cart_id === combo.cart_id)
     if (entry) entry.num = n + step
   }
   return ''
@@ -100,7 +100,7 @@ export function cartTotal(list: CartShop[], identity: unknown): string {
   for (const g of list)
     for (const line of g.goods_list) {
       if (!line.selected) continue
-      for (const spec of line.sku_info) cents += toCents(priceOf(spec, identity)) * (Number(spec.num) || 0)
+      for (const combo of line.sku_info) cents += toCents(priceOf(combo, identity)) * (Number(combo.num) || 0)
     }
   return yuanText(cents)
 }
@@ -119,15 +119,15 @@ export function cartHandOff(data: Settlement, identity: unknown): OrderInfo {
       shop_info: g.shop_info,
       coupon_list: Array.isArray(g.coupon_list) ? g.coupon_list : [],
       goodsInfo: g.goods_list.map((l) => {
-        const spec = l.sku_info?.[0]
+        const combo = l.sku_info?.[0]
         return {
           goods_img: l.goods_info.image ?? '',
           goods_name: l.goods_info.name,
           goods_describe: l.goods_info.describe ?? '',
           goods_id: l.goods_info.id,
-          goods_num: spec ? Number(spec.num) : 0,
-          goods_skus: spec?.key ? spec.key : null,
-          goods_price: (trader ? spec?.nowPrice : spec?.originalPrice) ?? '',
+          goods_num: combo ? Number(combo.num) : 0,
+          goods_skus: combo?.key ? combo.key : null,
+          goods_price: (trader ? combo?.nowPrice : combo?.originalPrice) ?? '',
         }
       }),
       isChooseCoupon: false,
