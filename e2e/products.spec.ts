@@ -273,3 +273,68 @@ test.describe('shops and brands', () => {
     await expect(topScreen(page, 'index/mall')).toBeVisible()
   })
 })
+
+const PICTURE = {
+  name: 'proof.png',
+  mimeType: 'image/png',
+  buffer: Buffer.from(
+    '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
+      '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+    'hex',
+  ),
+}
+
+test.describe('help, complaint and samples', () => {
+  test('frequent questions open their answer intact, and the service number is shown', async ({ page, mall }) => {
+    await mall.open(page, '/pages/index/QA')
+    const qa = topScreen(page, 'index/QA')
+    await expect(qa.getByText('猜你想问')).toBeVisible()
+    await expect(qa.getByTestId('service')).toContainText('客服电话：客服热线（9:00-18:00）')
+    await expect(qa.getByTestId('service')).toHaveAttribute('href', 'tel:4008206688')
+    // a question with "&", "%" and "?" in it arrives whole
+    await qa.getByTestId('help-row').filter({ hasText: '退款&退货' }).tap()
+    const help = topScreen(page, 'index/hele')
+    await expect(help.getByTestId('help-question')).toHaveText('退款&退货有什么区别？100%能退吗？')
+    await expect(help.getByTestId('help-answer')).toContainText('未发货的订单可以申请退款')
+  })
+
+  test('the complaint of a flash sale sends its pictures through the upload', async ({ page, mall }) => {
+    const { id: uid } = await mall.loginAs(page, mall.accounts.consumer)
+    const flash = mall.db
+      .prepare('SELECT goods_id FROM promotions WHERE kind = 2 AND cycle_seconds > 0 ORDER BY sort, id LIMIT 1')
+      .get() as { goods_id: number }
+    await mall.open(page, `/pages/product/product?id=${flash.goods_id}&type=limit`)
+    const product = topScreen(page, 'product/product')
+    await expect(product.getByTestId('limit-banner')).toContainText('限时抢购')
+    await product.getByTestId('limit-banner').getByRole('button', { name: '投诉' }).tap()
+    const form = topScreen(page, 'product/complain')
+    await form.getByTestId('submit').tap()
+    await expect(toast(page, '请输入投诉内容！')).toBeVisible()
+    for (let i = 0; i < 2; i++) {
+      const chooser = page.waitForEvent('filechooser')
+      await form.getByTestId('add-picture').tap()
+      await (await chooser).setFiles(PICTURE)
+      await expect(form.getByTestId('voucher')).toHaveCount(i + 1)
+    }
+    await form.getByTestId('feedback').fill('图片与实物不符')
+    await form.getByTestId('submit').tap()
+    await expect(toast(page, '投诉成功！')).toBeVisible()
+    const row = mall.db
+      .prepare('SELECT goods_id, content, voucher FROM complaints WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+      .get(uid) as { goods_id: number; content: string; voucher: string }
+    expect(row).toMatchObject({ goods_id: flash.goods_id, content: '图片与实物不符' })
+    const stored = JSON.parse(row.voucher) as string[]
+    expect(stored).toHaveLength(2)
+    const uploads = mall.db.prepare('SELECT path FROM uploads WHERE user_id = ?').all(uid) as { path: string }[]
+    expect(uploads.map((u) => u.path)).toEqual(expect.arrayContaining(stored))
+  })
+
+  test('the sample screens show their fixed content', async ({ page, mall }) => {
+    await mall.open(page, '/pages/notice/notice')
+    await expect(topScreen(page, 'notice/notice').getByTestId('notice')).toHaveCount(3)
+    await mall.open(page, '/pages/detail/detail')
+    const detail = topScreen(page, 'detail/detail')
+    await detail.getByRole('button', { name: '3', exact: true }).tap()
+    await expect(toast(page, '切换到第3项')).toBeVisible()
+  })
+})
