@@ -357,6 +357,7 @@ async function main() {
   writeFileSync(out, JSON.stringify(result, null, 2))
   console.log(`written to ${out}`)
   await (await import('./checkout')).benchCheckout()
+  await (await import('./product')).benchProduct()
 }
 
 main().catch((e) => {
