@@ -1,27 +1,12 @@
 /** The product screen's records, as the contract declares their answers. */
-import type { DataOf, Operations } from '@protocol'
+import type { DataOf, Operations, ProductRecord } from '@protocol'
 
-export type ProductRecord = DataOf<Operations['getGoodsDetail']>
+export type { ProductRecord, Question, Review } from '@protocol'
 export type SkuRecord = NonNullable<ProductRecord['sku']>
 export type SkuAttr = SkuRecord['attrs'][number]
 export type SkuCombination = SkuRecord['sku'][number]
 export type ProductShop = NonNullable<ProductRecord['shop']>
 export type OpenGroup = DataOf<Operations['togetherList']>[number]
-
-export interface Review {
-  id?: string | number
-  photo: string
-  name: string
-  createTime: string
-  comment: string
-  image: string[]
-}
-
-export interface Question {
-  id: string | number
-  comment: string
-  last: { comment: string }[]
-}
 
 /** A coupon of the product's shop. */
 export interface ShopCoupon {
