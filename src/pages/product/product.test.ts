@@ -189,4 +189,38 @@ describe('product screen', () => {
     })
     expect(broken.wrapper.find('[data-testid="price"]').exists()).toBe(false)
   })
+
+  it('starting a group after joining one sends no group', async () => {
+    const s = await open({
+      query: { type: 'together' },
+      before: (f) => {
+        f.http.reply(
+          'Commodity/details',
+          ok({ ...SHIRT, sku: undefined, team: { buy: '40.00', buy_num: 1, number: 3, timenum: 60 } }),
+        )
+        f.http.reply(
+          'Commodity/getTeamGoodsList',
+          ok([{ group_id: 12, user: [], goal_num: 3, cur_num: 1, timenum: 60 }]),
+        )
+        f.http.reply('order/settlement', ok(SETTLED))
+      },
+    })
+    const tap = (text: string) =>
+      s.wrapper
+        .findAll('button')
+        .find((b) => b.text() === text)!
+        .trigger('click')
+    await tap('去拼单')
+    expect(s.wrapper.get('[data-testid="spec-confirm"]').text()).toBe('参与拼单')
+    await s.wrapper.get('[data-testid="spec-layer"] [aria-label="关闭"]').trigger('click')
+    await new Promise((r) => setTimeout(r, 300))
+    await tap('发起拼单')
+    expect(s.wrapper.get('[data-testid="spec-confirm"]').text()).toBe('发起拼单')
+    await s.wrapper.get('[data-testid="spec-confirm"]').trigger('click')
+    await s.flush()
+    const fields = s.fake.http.requests.find((r) => r.url.endsWith('order/settlement'))!.data
+    expect(fields).toEqual({ from: '30', goods_id: 7, skus: JSON.stringify([{ num: 1 }]), price: '40.00' })
+    expect(s.fake.storage.getSync<any>('orderInfo')).toMatchObject({ type: '30' })
+    expect('group_id' in s.fake.storage.getSync<any>('orderInfo')).toBe(false)
+  })
 })
