@@ -62,6 +62,10 @@ async function markPayPassword(page: Page) {
   )
 }
 
+/** The demo users come with orders of their own: what a journey places comes after these. */
+const lastOrderId = (mall: Mall) =>
+  (mall.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM orders').get() as { id: number }).id
+
 async function typeDigits(page: Page, digits: string) {
   for (const d of digits) await page.getByTestId(`keypad-${d}`).tap()
 }
@@ -106,6 +110,7 @@ test('a trader pays two shops from the cart with a coupon, express delivery and 
   const balance = () =>
     (mall.db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(id) as { balance_cents: number }).balance_cents
   const [stockA, stockB, before] = [stock(a), stock(b), balance()]
+  const seeded = lastOrderId(mall)
 
   await mall.open(page, '/pages/cart/cart')
   const cart = topScreen(page, 'cart/cart')
@@ -149,8 +154,8 @@ test('a trader pays two shops from the cart with a coupon, express delivery and 
   await expect(topScreen(page, 'money/paySuccess')).toContainText('支付成功')
 
   const orders = mall.db
-    .prepare('SELECT status, total_cents, coupon_cents FROM orders WHERE user_id = ? ORDER BY id')
-    .all(id) as {
+    .prepare('SELECT status, total_cents, coupon_cents FROM orders WHERE user_id = ? AND id > ? ORDER BY id')
+    .all(id, seeded) as {
     status: number
     total_cents: number
     coupon_cents: number
@@ -233,9 +238,12 @@ test('double-tapping "提交订单" places one set of orders', async ({ page, ma
     await layer.getByTestId('layer-ok').tap()
     await expect(layer).toHaveCount(0)
   }
+  const seeded = lastOrderId(mall)
   await confirm.getByTestId('order-submit').dblclick()
   await expect(topScreen(page, 'money/pay')).toBeVisible()
-  expect(mall.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(id)).toEqual({ n: 2 })
+  expect(mall.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND id > ?').get(id, seeded)).toEqual({
+    n: 2,
+  })
 })
 
 /** One product in the cart, settled: the order confirmation on top. */

@@ -297,3 +297,31 @@ test('files a product report with a picture, sees it "待处理" and opens its d
   await expect(detail.getByTestId('report-proof')).toHaveCount(1)
   await expect(detail.getByText('官方暂未回复')).toBeVisible()
 })
+
+test('the details of an order: its lines and amounts, cancelling after the question, and the parcel', async ({
+  page,
+  mall,
+}) => {
+  const { id } = await mall.loginAs(page, mall.accounts.consumer)
+  const unpaid = orderIn(mall, id, 10)
+  const no = (mall.db.prepare('SELECT order_no FROM orders WHERE id = ?').get(unpaid.id) as { order_no: string })
+    .order_no
+
+  await mall.open(page, '/pages/order/order?state=1')
+  await topScreen(page, 'order/order').locator(`[data-order-id="${unpaid.id}"]`).getByTestId('order-line').first().tap()
+  const detail = topScreen(page, 'order/orderDetails')
+  await expect(detail.getByText(`订单编号：${no}`)).toBeVisible()
+  await expect(detail.getByTestId('detail-state')).toHaveText('待付款')
+  await detail.getByTestId('detail-cancel').tap()
+  await page.getByRole('dialog').filter({ hasText: '确认要取消么' }).getByRole('button', { name: '确定' }).tap()
+  await expect(detail.getByTestId('detail-state')).toHaveText('已取消')
+  await expect(detail.getByTestId('detail-cancel')).toHaveCount(0)
+  expect(statusOf(mall, unpaid.id)).toBe(40)
+
+  const shipped = orderIn(mall, id, 20, 'AND o.send_way = 3')
+  await mall.open(page, `/pages/order/orderDetails?ordernum=${shipped.id}`)
+  const parcelDetail = topScreen(page, 'order/orderDetails')
+  await expect(parcelDetail.getByText('配送方式：普通快递')).toBeVisible()
+  await parcelDetail.getByTestId('detail-track').tap()
+  await expect(topScreen(page, 'order/wuLiu').getByTestId('timeline-text').first()).toBeVisible()
+})

@@ -66,7 +66,7 @@ export default function seedOrders(db: Db, opts: { users: number[]; now: number 
     `INSERT INTO orders (order_no, batch_no, user_id, shop_id, status, source, receiver_name, receiver_phone,
        receiver_region, receiver_address, send_way, goods_cents, freight_cents, total_cents, pay_method,
        created_at, paid_at, received_at, cancelled_at)
-     VALUES (@no, @batch, @user, @shop, @status, '20', @name, @phone, '广东省 广州市 天河区', '珠江新城花城大道68号',
+     VALUES (@no, @batch, @user, @shop, @status, '20', (SELECT name FROM users WHERE id = @user), (SELECT phone FROM users WHERE id = @user), '广东省 广州市 天河区', '珠江新城花城大道68号',
        @way, @goods, @freight, @total, @method, @created, @paid, @received, @cancelled)`,
   )
   const insertLine = db.prepare(
@@ -100,8 +100,6 @@ export default function seedOrders(db: Db, opts: { users: number[]; now: number 
         shop: o.lines[0].shop_id,
         // shipped orders get there through shipOrder, with their parcel
         status: o.status === STATUS.shipped ? STATUS.paid : o.status,
-        name: '林小雨',
-        phone: '13800000002',
         way: o.way,
         goods: goodsCents,
         freight,

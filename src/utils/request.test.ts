@@ -145,7 +145,7 @@ describe('the operation catalogue', () => {
     json: 'application/json',
   }
 
-  // the catalogue's 120 and applyTuihuo, the return request the after-sales screens added
+  // the 120 of the mall's clients, and the return form's own request of the demo mall
   it('holds 121 operations', () => expect(Object.keys(CATALOGUE)).toHaveLength(121))
 
   // Written out apart from the table, so a slip in the table itself shows here.

@@ -7,6 +7,7 @@ import type { Db } from '../../db/database'
 import { yuan } from '../../lib/fields'
 import { Refusal } from '../../lib/op'
 import { fullTime, nowSeconds } from '../../lib/time'
+import { restoreStock } from '../checkout/queries'
 
 export const STATUS = {
   awaitingPayment: 10,
@@ -225,31 +226,13 @@ function move(db: Db, o: OrderRow, from: number, to: number, stamp: string, now:
   if (changed !== 1) throw new Refusal(refusal())
 }
 
-/** The pieces of a cancelled order go back: each combination's stock and the product's own. */
-export function returnStock(db: Db, orderId: number): void {
-  const lines = db.prepare('SELECT goods_id, sku_key, num FROM order_lines WHERE order_id = ?').all(orderId) as {
-    goods_id: number
-    sku_key: string
-    num: number
-  }[]
-  for (const l of lines) {
-    if (l.sku_key !== '')
-      db.prepare('UPDATE goods_skus SET stock = stock + ? WHERE goods_id = ? AND sku_key = ?').run(
-        l.num,
-        l.goods_id,
-        l.sku_key,
-      )
-    db.prepare('UPDATE goods SET stock = stock + ?, sold = MAX(sold - ?, 0) WHERE id = ?').run(l.num, l.num, l.goods_id)
-  }
-}
-
 export function cancelOrder(db: Db, userId: number, orderId: number, now = nowSeconds()): void {
   db.transaction(() => {
     const o = ownOrder(db, userId, orderId)
     move(db, o, STATUS.awaitingPayment, STATUS.cancelled, 'cancelled_at', now, () =>
       o.status === STATUS.cancelled ? MSG.cancelled : MSG.notCancellable,
     )
-    returnStock(db, o.id)
+    restoreStock(db, o.id)
     if (o.user_coupon_id)
       db.prepare('UPDATE user_coupons SET used_order_id = NULL, used_at = NULL WHERE id = ? AND used_order_id = ?').run(
         o.user_coupon_id,

@@ -5,6 +5,7 @@ import { useLock } from '@/utils/guards'
 import { pageUrl } from '@/utils/params'
 import type { Id } from '@protocol'
 import { payRecord } from './rules'
+import { useWaiting } from './useWaiting'
 
 /**
  * The actions that change an order, shared by the list and the details: each asks first, shows
@@ -14,22 +15,16 @@ import { payRecord } from './rules'
 export function useOrderActions() {
   const { $g, $minApi } = useApp()
   const lock = useLock()
+  const waitFor = useWaiting()
 
   async function send(question: string, call: () => ReturnType<typeof $minApi.cancleOrder>, toastAlways: boolean) {
     const asked = await platform.feedback.showModal({ content: question })
     if (!asked.confirm) return false
     const done = await lock.run(async () => {
-      $g.show.loading('请稍后')
-      try {
-        const res = await call()
-        platform.feedback.hideLoading()
-        if (toastAlways || !isSuccess(res.code)) $g.show.msg(res.msg)
-        return isSuccess(res.code)
-      } catch (err) {
-        platform.feedback.hideLoading()
-        $g.show.msg((err as { msg?: string })?.msg)
-        return false
-      }
+      const res = await waitFor(call)
+      if (!res) return false
+      if (toastAlways || !isSuccess(res.code)) $g.show.msg(res.msg)
+      return isSuccess(res.code)
     })
     return done === true
   }
