@@ -98,6 +98,45 @@ test.describe('product screen and specification layer', () => {
     await expect(layer.getByTestId('qty')).toHaveText('14')
   })
 
+  test('a double tap on either confirm sends once', async ({ page, mall }) => {
+    const { id: uid } = await mall.loginAs(page, mall.accounts.trader)
+    const id = goodsId(mall, CUPS)
+    await mall.open(page, `/pages/product/product?id=${id}`)
+    const product = topScreen(page, 'product/product')
+    // a slow line: the second tap comes while the first request is still on its way
+    for (const path of ['Shopcart/add', 'order/settlement'])
+      await page.route(`**/${path}`, async (route) => {
+        await new Promise((r) => setTimeout(r, 600))
+        await route.continue()
+      })
+    const sent: string[] = []
+    page.on('request', (req) => {
+      for (const path of ['Shopcart/add', 'order/settlement']) if (req.url().endsWith(path)) sent.push(path)
+    })
+    const doubleTap = async () => {
+      // taps by coordinates land where the button is once the sheet has slid in
+      await product
+        .getByTestId('spec-layer')
+        .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+      const box = (await product.getByTestId('spec-confirm').boundingBox())!
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+      await page.touchscreen.tap(at.x, at.y)
+      await page.touchscreen.tap(at.x, at.y)
+    }
+    await product.getByRole('button', { name: '加入购物车' }).tap()
+    await doubleTap()
+    await expect(toast(page, '加入购物车成功')).toBeVisible()
+    expect(mall.db.prepare('SELECT num FROM cart_lines WHERE user_id = ? AND goods_id = ?').all(uid, id)).toEqual([
+      { num: 10 },
+    ])
+    await product.getByTestId('spec-layer').getByRole('button', { name: '关闭' }).tap()
+    await expect(product.getByTestId('spec-layer')).toBeHidden()
+    await product.getByRole('button', { name: '立即购买' }).tap()
+    await doubleTap()
+    await expect(topScreen(page, 'order/createOrder')).toBeVisible()
+    expect(sent).toEqual(['Shopcart/add', 'order/settlement'])
+  })
+
   test('buying at once stores the hand-off record and opens the order confirmation', async ({ page, mall }) => {
     await mall.loginAs(page, mall.accounts.trader)
     const product = await openShirtFromHome(page, mall)
