@@ -154,13 +154,13 @@ test('a screen not built yet shows its title bar, says so, and back leaves it', 
   await mall.open(page, '/pages/index/index')
   const home = topScreen(page, 'index/index')
   await settled(page)
-  await home.getByTestId('shop-tile').first().tap()
-  const pending = topScreen(page, 'index/mall')
+  await home.getByTestId('news-tile').first().tap()
+  const pending = topScreen(page, 'index/newsDetail')
   await expect(pending.getByText('该页面暂未开放')).toBeVisible()
   await settled(page)
   await pending.getByTestId('nav-back').tap()
   await expect(topScreen(page, 'index/index')).toBeVisible()
-  await expect(frames(page, 'index/mall')).toHaveCount(0)
+  await expect(frames(page, 'index/newsDetail')).toHaveCount(0)
 })
 
 test('the banner pictures fill their box whole', async ({ page, mall }) => {

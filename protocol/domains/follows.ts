@@ -29,13 +29,14 @@ export interface Fan {
 }
 
 export const operations = {
-  attentionShop: pending('Please/likemerchant', 'query'),
-  cancleAttentionShop: pending('Please/delmerchant', 'query'),
+  attentionShop: op('Please/likemerchant', 'query', { comId: int('店铺') }),
+  cancleAttentionShop: op('Please/delmerchant', 'query', { comId: int('店铺') }),
   likemerchant: op('please/likemerchant', 'form', { comId: int('店铺') }),
   attentionList: op('Please/getLikeUser', 'form', {}, answer<FollowedPerson[]>()),
   attentionShopList: op('Please/getLikeMerchant', 'form', {}, answer<FollowedShop[]>()),
   attentionNews: op('Please/likeUser', 'form', { follow_id: int('关注对象'), user_id: optional(int('用户')) }),
   atentionMe: op('Please/getFansList', 'form', {}, answer<Fan[]>()),
   cancelLike: op('Please/dellikeuser', 'form', { follow_id: int('用户'), user_id: optional(int()) }),
-  collect: pending('Personal/add_collection', 'form'),
+  // Toggles: a second call takes the product out of the collection again.
+  collect: op('Personal/add_collection', 'form', { userId: optional(int()), comId: int('商品') }),
 } as const

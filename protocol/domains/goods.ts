@@ -31,6 +31,84 @@ export interface GoodsEntry {
   nowPrice?: string | number
   originalPrice?: string | number
   sold?: number | string
+  /** number of reviews */
+  plNumber?: number | string
+}
+
+/** One value of an attribute; `isShow` marks the chosen one (the server sends none chosen). */
+export interface AttrValue {
+  key: string
+  isShow: number | boolean
+}
+
+export interface SkuAttr {
+  skuName: string
+  list: AttrValue[]
+}
+
+/** One combination: its key is "_" before each chosen value, in attribute order. */
+export interface SkuCombination {
+  key: string
+  stock: number | string
+  nowPrice: string | number
+  originalPrice: string | number
+  groupPrice: string | number
+  seckillPrice: string | number
+}
+
+export interface SkuRecord {
+  attrs: SkuAttr[]
+  sku: SkuCombination[]
+}
+
+export interface ProductShop {
+  id: Id
+  /** the shop owner's user id, the chat partner */
+  userId: Id
+  img: string
+  shopName: string
+  score?: number | string
+  fans?: number | string
+  detailed?: string
+}
+
+/** The product as the product screen reads it. */
+export interface ProductRecord {
+  id: Id
+  name: string
+  describe?: string
+  image?: string
+  video?: string
+  loopImg?: string[]
+  detailsImg?: string[]
+  nowPrice?: string | number
+  originalPrice?: string | number
+  baseline?: number | string
+  sold?: number | string
+  stock?: number | string
+  is_collect?: number | boolean
+  shop?: ProductShop
+  sku?: SkuRecord
+  /** group buy (`from` 30) only */
+  team?: { buy: string | number; buy_num: number | string; number: number | string; timenum: number | string }
+  /** flash sale (`from` 40) only */
+  ms?: { buy: string | number; timenum: number | string }
+}
+
+export interface Review {
+  id?: Id
+  photo: string
+  name: string
+  createTime: string
+  comment: string
+  image: string[]
+}
+
+export interface Question {
+  id: Id
+  comment: string
+  createTime?: string
+  last: { id?: Id; comment: string }[]
 }
 
 const goodsList = answer<GoodsEntry[]>()
@@ -55,8 +133,20 @@ export const operations = {
     },
     goodsList,
   ),
-  getGoodsDetail: pending('Commodity/details', 'form'),
-  getGoodsDiscuss: pending('please/comment', 'form'),
+  getGoodsDetail: op(
+    'Commodity/details',
+    'form',
+    /** from: 20 ordinary, 30 group buy, 40 flash sale */
+    { id: int('商品'), from: optional(int('来源')) },
+    answer<ProductRecord>(),
+  ),
+  // divide 1: the questions with their answers; otherwise the reviews.
+  getGoodsDiscuss: op(
+    'please/comment',
+    'form',
+    { commodityId: int('商品'), divide: optional(int()) },
+    answer<(Review | Question)[]>(),
+  ),
   getComment: pending('please/comment', 'form'),
   selectGoodsSpecification: pending('Shop/model_xuan', 'form'),
   searchMall: pending('Commodity/search', 'form'),

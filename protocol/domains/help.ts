@@ -1,7 +1,19 @@
 /** Help pages: questions and the customer-service number. */
-import { pending } from '../define'
+import { answer, op } from '../define'
+
+export interface HelpQuestion {
+  id?: number
+  question: string
+  answer: string
+}
+
+/** The customer-service line: a label and the number. */
+export interface ServiceRecord {
+  name?: string
+  value?: string
+}
 
 export const operations = {
-  questionList: pending('Question/index', 'form'),
-  getServerPhone: pending('Question/getInfo', 'form'),
+  questionList: op('Question/index', 'form', {}, answer<HelpQuestion[]>()),
+  getServerPhone: op('Question/getInfo', 'form', {}, answer<ServiceRecord | null>()),
 } as const

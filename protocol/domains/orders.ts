@@ -148,11 +148,14 @@ export const operations = {
   orderDetail: op('Order/orderDetail', 'form', orderId, answer<OrderDetail>()),
   orderLogisinfo: op('Order/kuaidi', 'form', orderId, answer<LogisticsRecord>()),
   fnsureGoods: op('Order/confirmOrder', 'form', orderId),
+  // An order line's evaluation (order_id, comId = the line, image), or with divide 1 a product
+  // question (comId = the product) or an answer to the question `commentId`.
   evaluation: op('Commodity/comment', 'form', {
-    comId: int('商品'),
-    order_id: int('订单'),
+    comId: optional(int('商品')),
+    order_id: optional(int('订单')),
     comment: text('评价内容'),
-    image: json(),
-    divide: int(),
+    image: optional(json()),
+    divide: optional(int()),
+    commentId: optional(int('问题')),
   }),
 } as const

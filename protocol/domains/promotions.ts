@@ -17,6 +17,16 @@ export interface PromotionEntry {
   timenum?: number | string
 }
 
+/** A group of a group buy that still takes members. */
+export interface OpenGroup {
+  group_id: Id
+  user: { photo: string }[]
+  goal_num: number
+  cur_num: number
+  /** Seconds left. */
+  timenum: number
+}
+
 export const operations = {
   // Answers 2001 for a page past the end.
   getIndexBuying: op(
@@ -34,6 +44,6 @@ export const operations = {
   getIndexLimit: pending('Shoplist/limit', 'form'),
   getLimitLst: pending('Shoplist/limit_list', 'form'),
   getBuyingLst: pending('Shoplist/buying_list', 'form'),
-  togetherList: pending('Commodity/getTeamGoodsList', 'form'),
+  togetherList: op('Commodity/getTeamGoodsList', 'form', { id: int('商品') }, answer<OpenGroup[]>()),
   specialSureOrder: pending('Commodity/getTeamGoodsList', 'form'),
 } as const

@@ -12,6 +12,37 @@ export interface ShopEntry {
   fans?: number | string
 }
 
+/** The shop page's header. */
+export interface ShopRecord {
+  id: Id
+  img: string
+  shopName: string
+  score?: number | string
+  fans?: number | string
+  /** 1 when the session's user follows the shop */
+  is_collect?: number
+}
+
+/** A goods tile of the shop page. */
+export interface ShopGoodsEntry {
+  goods_id: Id
+  image?: string
+  name: string
+  nowPrice?: string | number
+  originalPrice?: string | number
+  sold?: number | string
+  /** number of reviews */
+  plNumber?: number | string
+}
+
+/** One sort field at a time: all = 1, new = 1, number or price "asc" / "desc". */
+const sortFields = {
+  all: optional(int()),
+  new: optional(int()),
+  number: optional(text()),
+  price: optional(text()),
+}
+
 export const operations = {
   getIndexShopList: op(
     'Shoplist/famous',
@@ -21,8 +52,18 @@ export const operations = {
     answer<ShopEntry[]>(),
   ),
   getAllMallLst: pending('Shoplist/all', 'form'),
-  mallShopLst: pending('Commodity/store', 'query'),
-  mallcateGoodsList: pending('Commodity/index', 'form'),
-  getShopInfo: pending('shop/shopinfo', 'form'),
+  mallShopLst: op(
+    'Commodity/store',
+    'query',
+    { sid: int('店铺'), keyword: optional(text('搜索内容')), ...sortFields },
+    answer<ShopGoodsEntry[]>(),
+  ),
+  mallcateGoodsList: op(
+    'Commodity/index',
+    'form',
+    { shopId: int('店铺'), categoryId: int('分类'), ...sortFields },
+    answer<ShopGoodsEntry[]>(),
+  ),
+  getShopInfo: op('shop/shopinfo', 'form', { shop_id: int('店铺') }, answer<ShopRecord>()),
   searchShop: op('Commodity/searchShop', 'form', { keyword: optional(text('搜索内容')) }, answer<ShopEntry[]>()),
 } as const

@@ -4,11 +4,11 @@ import { checkFields, declaredFieldsAt } from './contract'
 
 describe('the declared fields of a path', () => {
   it('merges the operations that share a path; one still pending adds nothing', () => {
-    // getItemDetailLst is declared, mallcateGoodsList (same path) is not yet
+    // getItemDetailLst and mallcateGoodsList share the path; getAllMallLst is still pending
     expect(Object.keys(declaredFieldsAt('Commodity/index') ?? {})).toEqual(
       expect.arrayContaining(['categoryId', 'keyword', 'shopId', 'area', 'price', 'number', 'new', 'all']),
     )
-    expect(declaredFieldsAt('Coupon/queryAvailable')).toBeUndefined()
+    expect(declaredFieldsAt('Shoplist/all')).toBeUndefined()
   })
 
   it('joins the paths of the global service with the named operations', () => {

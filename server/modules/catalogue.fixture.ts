@@ -13,7 +13,12 @@ export type Caller = 'guest' | 'trader' | 'consumer'
 export interface Mall {
   app: FastifyInstance
   db: Db
-  api: (path: string, fields?: Record<string, string | number>, caller?: Caller) => Promise<Envelope>
+  api: (
+    path: string,
+    fields?: Record<string, string | number>,
+    caller?: Caller,
+    method?: 'GET' | 'POST',
+  ) => Promise<Envelope>
   close: () => Promise<void>
 }
 
@@ -28,7 +33,7 @@ export async function openMall(): Promise<Mall> {
   return {
     app: test.app,
     db,
-    api: (path, fields, caller = 'guest') => test.api(path, fields, tokens[caller]),
+    api: (path, fields, caller = 'guest', method) => test.api(path, fields, tokens[caller], method),
     close: () => test.close(),
   }
 }

@@ -7,6 +7,7 @@ import type { Db } from '../db/database'
 import { nowSeconds } from '../lib/time'
 import seedUsers from './10_users'
 import seedCatalogue from './20_catalogue'
+import seedProducts from './25_products'
 import seedSocial from './30_social'
 import seedCheckout from './40_checkout'
 import seedOrders from './50_orders'
@@ -30,6 +31,7 @@ export function seedIfEmpty(db: Db, opts: { uploadsDir: string }): boolean {
   db.transaction(() => {
     const users = seedUsers(db, { uploadsDir: opts.uploadsDir, now })
     seedCatalogue(db, { uploadsDir: opts.uploadsDir, rand, now })
+    seedProducts(db, { uploadsDir: opts.uploadsDir, rand, now })
     seedSocial(db, { users, now })
     seedCheckout(db, { users, now })
     seedOrders(db, { users, now })

@@ -1,7 +1,7 @@
 /** Categories, the product list and search, the home page's goods sections and banners. */
 import { int } from '../../lib/fields'
 import { readKeyword, readPaging } from '../../lib/listing'
-import { ok, publicOp, Refusal, type OpContext, type Ops } from '../../lib/op'
+import { ok, publicOp, type OpContext, type Ops } from '../../lib/op'
 import {
   childCategories,
   findGoods,
@@ -10,28 +10,11 @@ import {
   homeBanners,
   homeCategories,
   isTrader,
+  readSort,
   sectionGoods,
   type GoodsQuery,
   type GoodsSection,
-  type GoodsSort,
 } from './queries'
-
-function readDirection(fields: Record<string, string>, name: string): 'asc' | 'desc' | null {
-  const raw = (fields[name] ?? '').trim().toLowerCase()
-  if (raw === '') return null
-  if (raw === 'asc' || raw === 'desc') return raw
-  throw new Refusal('排序方式不正确')
-}
-
-/** The screens send at most one sort field; should several arrive, price wins, then sales, then newest. */
-export function readSort(fields: Record<string, string>): GoodsSort {
-  const price = readDirection(fields, 'price')
-  if (price) return { by: 'price', dir: price }
-  const number = readDirection(fields, 'number')
-  if (number) return { by: 'number', dir: number }
-  if ((fields.new ?? '').trim() === '1') return { by: 'new' }
-  return { by: 'all' }
-}
 
 function goodsList(ctx: OpContext<'Commodity/index'>) {
   const { fields } = ctx

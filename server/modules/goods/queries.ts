@@ -3,7 +3,7 @@ import type { Banner, Category, GoodsEntry } from '../../../protocol/index'
 import type { Db } from '../../db/database'
 import { yuan } from '../../lib/fields'
 import { containsPattern } from '../../lib/listing'
-import type { User } from '../../lib/op'
+import { Refusal, type User } from '../../lib/op'
 
 /** Where the region picker lists districts instead of cities, quoted for SQL. */
 const MUNICIPALITIES = ['北京市', '天津市', '上海市', '澳门', '香港'].map((c) => `'${c}'`).join(', ')
@@ -13,6 +13,8 @@ export const isTrader = (user: User | null): boolean => Number(user?.identity) =
 
 export interface GoodsRow {
   id: number
+  /** number of reviews */
+  pl_number: number
   shop_id: number
   name: string
   describe: string
@@ -34,11 +36,13 @@ export function goodsEntry(row: GoodsRow): GoodsEntry & { id: number; goods_id: 
     nowPrice: yuan(row.now_price_cents),
     originalPrice: yuan(row.original_price_cents),
     sold: row.sold,
+    plNumber: row.pl_number,
   }
 }
 
 export const GOODS_COLUMNS =
-  'g.id, g.shop_id, g.name, g.describe, g.image, g.now_price_cents, g.original_price_cents, g.sold'
+  'g.id, g.shop_id, g.name, g.describe, g.image, g.now_price_cents, g.original_price_cents, g.sold, ' +
+  '(SELECT COUNT(*) FROM goods_comments c WHERE c.goods_id = g.id AND c.divide = 0 AND c.parent_id IS NULL) AS pl_number'
 
 export type GoodsSort =
   { by: 'all' } | { by: 'new' } | { by: 'price'; dir: 'asc' | 'desc' } | { by: 'number'; dir: 'asc' | 'desc' }
@@ -51,6 +55,23 @@ export interface GoodsQuery {
   sort: GoodsSort
   /** Sort by the wholesale price (the price a verified trader sees) instead of the ordinary one. */
   traderPrices: boolean
+}
+
+function readDirection(fields: Record<string, string>, name: string): 'asc' | 'desc' | null {
+  const raw = (fields[name] ?? '').trim().toLowerCase()
+  if (raw === '') return null
+  if (raw === 'asc' || raw === 'desc') return raw
+  throw new Refusal('排序方式不正确')
+}
+
+/** The screens send at most one sort field; should several arrive, price wins, then sales, then newest. */
+export function readSort(fields: Record<string, string>): GoodsSort {
+  const price = readDirection(fields, 'price')
+  if (price) return { by: 'price', dir: price }
+  const number = readDirection(fields, 'number')
+  if (number) return { by: 'number', dir: number }
+  if ((fields.new ?? '').trim() === '1') return { by: 'new' }
+  return { by: 'all' }
 }
 
 export function findGoods(db: Db, q: GoodsQuery): GoodsRow[] {

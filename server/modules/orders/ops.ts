@@ -3,6 +3,7 @@ import { int, text } from '../../lib/fields'
 import { readPaging } from '../../lib/listing'
 import { ok, userOp, type Ops } from '../../lib/op'
 import { proofPictures } from '../complaints/queries'
+import { isQuestionOrAnswer, questionOrAnswer } from '../detail/queries'
 import { findPayable, registerPayable } from '../pay/queries'
 import {
   cancelOrder,
@@ -44,7 +45,9 @@ export const ops = {
     confirmReceipt(db, user.id, orderIdOf(fields))
     return ok(null, '已确认收货')
   }),
+  // the path also carries the product screen's questions and answers (divide 1)
   'Commodity/comment': userOp(({ db, user, fields }) => {
+    if (isQuestionOrAnswer(fields)) return questionOrAnswer(db, user.id, fields)
     const orderId = orderIdOf(fields)
     const lineId = int(fields, 'comId', { label: '商品', required: true, min: 1 })
     const content = text(fields, 'comment', { label: '评价内容', required: true, max: COMMENT_MAX })

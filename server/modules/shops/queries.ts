@@ -1,5 +1,6 @@
 /** Shops as the other domains may read them. */
 import type { ShopEntry } from '../../../protocol/index'
+import type { ShopRecord } from '../../../protocol/domains/shops'
 import type { Db } from '../../db/database'
 import { containsPattern } from '../../lib/listing'
 
@@ -35,4 +36,41 @@ export function shopsOfKind(db: Db, kind: number, limit: number, offset: number)
     city: s.city,
     fans: s.fans,
   }))
+}
+
+/** The shop page's header; `is_collect` is 1 when the user follows the shop. */
+export function shopRecord(db: Db, shopId: number, userId: number | null): ShopRecord | null {
+  const s = db.prepare('SELECT id, image, logo, shop_name, score_tenths, fans FROM shops WHERE id = ?').get(shopId) as
+    { id: number; image: string; logo: string; shop_name: string; score_tenths: number; fans: number } | undefined
+  if (!s) return null
+  const follows =
+    userId !== null && !!db.prepare('SELECT 1 FROM shop_follows WHERE user_id = ? AND shop_id = ?').get(userId, shopId)
+  return {
+    id: s.id,
+    img: s.logo || s.image,
+    shopName: s.shop_name,
+    score: (s.score_tenths / 10).toFixed(1),
+    fans: s.fans,
+    is_collect: follows ? 1 : 0,
+  }
+}
+
+export function shopExists(db: Db, shopId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM shops WHERE id = ?').get(shopId)
+}
+
+/**
+ * Follows a shop, or stops following it; the shop's fan count moves with it in the same
+ * transaction. False when there was nothing to change (already followed, or not followed).
+ */
+export function setShopFollow(db: Db, userId: number, shopId: number, follow: boolean, now: number): boolean {
+  return db.transaction(() => {
+    const changed = follow
+      ? db
+          .prepare('INSERT OR IGNORE INTO shop_follows (user_id, shop_id, created_at) VALUES (?, ?, ?)')
+          .run(userId, shopId, now).changes
+      : db.prepare('DELETE FROM shop_follows WHERE user_id = ? AND shop_id = ?').run(userId, shopId).changes
+    if (changed) db.prepare('UPDATE shops SET fans = MAX(0, fans + ?) WHERE id = ?').run(follow ? 1 : -1, shopId)
+    return changed > 0
+  })()
 }
