@@ -56,9 +56,7 @@ test.describe('the app shell', () => {
   test('a deep link opens its screen above the home tab, so back leads home', async ({ page, mall }) => {
     await mall.open(page, '/pages/message/sysMsgList?from=' + encodeURIComponent('a&b=c%'))
     await expect(top(page)).toHaveAttribute('data-route', 'message/sysMsgList')
-    // a screen nobody has built yet still shows its title bar and says it is not open yet
     await expect(top(page).getByTestId('titlebar')).toContainText('系统消息')
-    await expect(top(page).getByText('该页面暂未开放')).toBeVisible()
     await top(page).getByTestId('nav-back').click()
     await expect(top(page)).toHaveAttribute('data-route', 'index/index')
     await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-selected', 'true')

@@ -151,16 +151,14 @@ test('a file that is no picture chosen as the avatar is turned down in words', a
 })
 
 test('a screen not built yet shows its title bar, says so, and back leaves it', async ({ page, mall }) => {
-  await mall.open(page, '/pages/index/index')
-  const home = topScreen(page, 'index/index')
-  await settled(page)
-  await home.getByTestId('news-tile').first().tap()
-  const pending = topScreen(page, 'index/newsDetail')
+  // the one route that has no screen of its own is reached only by its address
+  await mall.open(page, '/pages/address/addressManage')
+  const pending = topScreen(page, 'address/addressManage')
   await expect(pending.getByText('该页面暂未开放')).toBeVisible()
   await settled(page)
   await pending.getByTestId('nav-back').tap()
   await expect(topScreen(page, 'index/index')).toBeVisible()
-  await expect(frames(page, 'index/newsDetail')).toHaveCount(0)
+  await expect(frames(page, 'address/addressManage')).toHaveCount(0)
 })
 
 test('the banner pictures fill their box whole', async ({ page, mall }) => {

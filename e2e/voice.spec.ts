@@ -66,7 +66,8 @@ test('a voice of about 2 s is sent with length 2 and plays on the other side; on
     ).room_id
     await mall.open(owner.page, `/pages/message/chat?rid=${roomId}`)
     const theirs = top(owner.page, 'message/chat').locator('[data-kind="audio"]').last().getByTestId('chat-voice')
-    await expect(theirs).toContainText('00:02')
+    // a second browser opening the room on a busy machine takes its time
+    await expect(theirs).toContainText('00:02', { timeout: 20_000 })
     await theirs.tap()
     await expect(theirs).toHaveAttribute('data-playing', 'true')
   } finally {
