@@ -49,3 +49,33 @@ test('a name and a search keyword holding markup show as text and run nothing', 
   expect(await page.locator('img[src="x"]').count()).toBe(0)
   expect(dialogs).toEqual([])
 })
+
+test('a chat text holding markup shows as text in the room and in the message tab, and runs nothing', async ({
+  page,
+  mall,
+}) => {
+  const dialogs = watchDialogs(page)
+  const { token } = await mall.loginAs(page, mall.accounts.trader)
+  const consumer = await mall.api<{ token: string; id: number }>('login/login', {
+    username: mall.accounts.consumer.phone,
+    password: mall.accounts.consumer.password,
+    type: 1,
+  })
+  const room = await mall.api<{ room_id: number }>('chat/createRoom', { user_id: consumer.data.id }, token)
+  // the consumer writes it; the trader's screens show it
+  expect((await mall.api('chat/sendMsg', { room_id: room.data.room_id, msg: MARKUP }, consumer.data.token)).code).toBe(
+    2000,
+  )
+
+  await mall.open(page, '/pages/message/message')
+  const row = topScreen(page, 'message/message').getByTestId('room').filter({ hasText: MARKUP })
+  await expect(row.getByTestId('room-msg')).toHaveText(MARKUP)
+
+  await mall.open(page, `/pages/message/chat?rid=${room.data.room_id}`)
+  const entry = topScreen(page, 'message/chat').getByTestId('chat-entry').filter({ hasText: MARKUP })
+  await expect(entry).toHaveCount(1)
+
+  await page.waitForTimeout(300)
+  expect(await page.locator('img[src="x"]').count()).toBe(0)
+  expect(dialogs).toEqual([])
+})
