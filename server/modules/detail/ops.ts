@@ -13,11 +13,11 @@ import {
   openGroupsOf,
   productRecord,
   questionsOf,
-  recordFootprint,
   reviewsOf,
   shopCoupons,
   toggleCollection,
 } from './queries'
+import { recordView } from '../member/queries'
 
 function readFrom(fields: Record<string, string>): number {
   const from = int(fields, 'from', { label: '来源', fallback: FROM_ORDINARY })
@@ -29,7 +29,7 @@ export const ops = {
     const id = int(fields, 'id', { label: '商品', required: true })
     const record = productRecord(db, id, readFrom(fields), user)
     if (!record) return fail('商品不存在')
-    if (user) recordFootprint(db, user.id, id)
+    if (user) recordView(db, user.id, id)
     return ok(record)
   }),
 

@@ -150,14 +150,6 @@ export function productRecord(
   return record
 }
 
-/** The latest view of a product by a user; the footprint list reads it. */
-export function recordFootprint(db: Db, userId: number, goodsId: number, now = nowSeconds()): void {
-  db.prepare(
-    `INSERT INTO footprints (user_id, goods_id, viewed_at) VALUES (?, ?, ?)
-     ON CONFLICT(user_id, goods_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
-  ).run(userId, goodsId, now)
-}
-
 /** Puts the product into the user's collection, or takes it out when it is there; true when it is in now. */
 export function toggleCollection(db: Db, userId: number, goodsId: number, now = nowSeconds()): boolean {
   return db.transaction(() => {
