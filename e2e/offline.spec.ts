@@ -13,13 +13,15 @@ import { pullDown } from './gestures'
 const top = (page: Page) => page.locator('[data-testid="screen"][data-top="true"]')
 
 /** Waits until the worker runs this page (its precache is complete by then). */
+// The worker installs once the page is quiet and then fetches the whole build: slow on a busy machine.
 async function controlled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, {
-    timeout: 30_000,
+    timeout: 90_000,
   })
 }
 
 test.describe('offline', () => {
+  test.describe.configure({ timeout: 180_000 })
   test('after one visit the app starts without network, says so, and loads again once back', async ({
     page,
     context,
@@ -104,6 +106,7 @@ test.describe('offline', () => {
 })
 
 test.describe('a new build', () => {
+  test.describe.configure({ timeout: 180_000 })
   test('is offered with "新版本可用", never over the payment screen, and the reload runs it', async ({ browser }) => {
     // a copy of the build that this test may change under the running server
     const dist = mkdtempSync(join(tmpdir(), 'velmora-dist-'))
