@@ -3,14 +3,12 @@
  * order confirmation shop by shop, the pay screen with the keypad and the sandbox providers, the
  * address book with its region picker, freight vehicles and the coupon list.
  */
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { STORAGE_PREFIX, test, expect, type Mall } from './fixtures'
+import { topScreen, toast } from './screens'
 
 const PAY_PASSWORD = '135790'
 
-const topScreen = (page: Page, route: string): Locator =>
-  page.locator(`[data-testid="screen"][data-top="true"][data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const yuan = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
 
 interface Plain {
