@@ -2,7 +2,9 @@
 import type { Browser, Page } from '@playwright/test'
 import { expect, seedStorage, type Mall } from './fixtures'
 
-export { topScreen as top } from './screens'
+import { topScreen } from './screens'
+
+export { topScreen as top }
 
 /** The first shop's keeper, who answers its buyers. */
 export function keeper(mall: Mall): { id: number; phone: string } {
@@ -46,4 +48,13 @@ export async function consumerRoom(page: Page, mall: Mall) {
   ).data.token
   const roomId = (await mall.api<{ room_id: number }>('chat/createRoom', { user_id: shop.id }, me.token)).data.room_id
   return { shop, me, keeperToken, roomId }
+}
+
+/** The consumer's room opened on the page, drawn down to its first entry. */
+export async function openConsumerRoom(page: Page, mall: Mall) {
+  const people = await consumerRoom(page, mall)
+  await mall.open(page, `/pages/message/chat?uid=${people.shop.id}`)
+  const room = topScreen(page, 'message/chat')
+  await expect(room.getByTestId('chat-entry').first()).toBeVisible()
+  return { ...people, room }
 }

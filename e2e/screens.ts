@@ -8,6 +8,9 @@ export const topScreen = (page: Page, route?: string): Locator =>
 export const toast = (page: Page, text: string | RegExp): Locator =>
   page.locator('.van-toast').filter({ hasText: text })
 
+/** The dialog now showing, whichever it is. */
+export const visibleDialog = (page: Page): Locator => page.locator('.van-dialog:visible')
+
 /** A one-pixel PNG under the given name, as a picture the person picks from the album. */
 export const picture = (name: string) => ({
   name,

@@ -4,10 +4,9 @@
  */
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, STORAGE_PREFIX } from './fixtures'
-import { topScreen, toast } from './screens'
+import { topScreen, toast, visibleDialog } from './screens'
 
 const frames = (page: Page, route: string) => page.locator(`[data-testid="screen"][data-route="${route}"]`)
-const visibleDialog = (page: Page) => page.locator('.van-dialog:visible')
 
 /** Two taps of a finger on the middle of `target`, `gapMs` apart, as a person's double tap lands: wherever it falls. */
 async function doubleTap(page: Page, target: Locator, gapMs: number) {
