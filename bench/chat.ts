@@ -10,40 +10,13 @@ import { chromium } from 'playwright-core'
 import WebSocket from 'ws'
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium'
 import { startDemoServer } from '../scripts/demo-server'
+import { client, type Api } from './api'
 
 const HISTORY = 2000
 const OPEN_RUNS = 3
 const CPU_SLOWDOWN = 4
 const DEVICES = 200
 const FANOUT_MESSAGES = 300
-const PASSWORD = 'velmora123'
-
-type Api = <T = any>(
-  path: string,
-  fields?: Record<string, unknown>,
-  token?: string,
-) => Promise<{ code: number; data: T }>
-
-function client(url: string): Api {
-  return async (path, fields = {}, token = '') => {
-    const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-    const res = await fetch(`${url}/index.php/api/${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-      body,
-    })
-    return res.json()
-  }
-}
-
-const login = async (api: Api, phone: string) =>
-  (
-    await api<{ token: string; id: number; identity: number; phone: string }>('login/login', {
-      username: phone,
-      password: PASSWORD,
-      type: 1,
-    })
-  ).data
 
 /** Sends `n` texts into a room, a few at a time. */
 async function fill(api: Api, roomId: number, token: string, n: number, at = 0) {
@@ -51,7 +24,7 @@ async function fill(api: Api, roomId: number, token: string, n: number, at = 0) 
   const worker = async () => {
     while (next < at + n) {
       const i = ++next
-      await api(
+      await api.call(
         'chat/sendMsg',
         { room_id: roomId, type: 'text', class: 1, msg: `第${i}条 [微笑] 批发价格和起订量请看这里` },
         token,
@@ -64,9 +37,9 @@ async function fill(api: Api, roomId: number, token: string, n: number, at = 0) 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 async function openLongRoom(url: string, api: Api) {
-  const trader = await login(api, '13800000001')
-  const consumer = await login(api, '13800000002')
-  const roomId = (await api<{ room_id: number }>('chat/createRoom', { user_id: consumer.id }, trader.token)).data
+  const trader = await api.login('13800000001')
+  const consumer = await api.login('13800000002')
+  const roomId = (await api.call<{ room_id: number }>('chat/createRoom', { user_id: consumer.id }, trader.token)).data
     .room_id
   await fill(api, roomId, trader.token, HISTORY)
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS })
@@ -110,9 +83,10 @@ async function openLongRoom(url: string, api: Api) {
 }
 
 async function fanOut(url: string, api: Api) {
-  const sender = await login(api, '13800000003')
-  const member = await login(api, '13800000002')
-  const roomId = (await api<{ room_id: number }>('chat/createRoom', { user_id: member.id }, sender.token)).data.room_id
+  const sender = await api.login('13800000003')
+  const member = await api.login('13800000002')
+  const roomId = (await api.call<{ room_id: number }>('chat/createRoom', { user_id: member.id }, sender.token)).data
+    .room_id
   const ws = url.replace(/^http/, 'ws') + '/ws'
   let received = 0
   let done: () => void = () => {}

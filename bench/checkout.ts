@@ -12,7 +12,8 @@ import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium'
 import { startDemoServer } from '../scripts/demo-server'
-import { ledgerMismatches, moveBalance } from '../server/modules/wallet/queries'
+import { ledgerMismatches } from '../server/modules/wallet/queries'
+import { addBenchUsers, client, PAY_PASSWORD, TRADER, type Api } from './api'
 
 const RUNS = 5
 const CPU_SLOWDOWN = 4
@@ -21,40 +22,7 @@ const LINES_PER_SHOP = 5
 const BUYERS = 20
 const ORDERS_ONE_BUYER = 40
 const ORDERS_PER_BUYER = 10
-const PASSWORD = 'velmora123'
-const PAY_PASSWORD = '135790'
-const TRADER = '13800000001'
 const STORAGE_PREFIX = 'velmora:'
-
-type Envelope<T = unknown> = { code: number; msg: string; data: T }
-
-function client(base: string) {
-  const call = async <T>(
-    path: string,
-    fields: Record<string, unknown>,
-    token = '',
-    json = false,
-  ): Promise<Envelope<T>> => {
-    const res = await fetch(`${base}/index.php/api/${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': json ? 'application/json' : 'application/x-www-form-urlencoded', token },
-      body: json
-        ? JSON.stringify(fields)
-        : new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-    })
-    return (await res.json()) as Envelope<T>
-  }
-  const login = async (phone: string) => {
-    const res = await call<{ token: string; id: number; identity: number }>('login/login', {
-      username: phone,
-      password: PASSWORD,
-      type: 1,
-    })
-    if (res.code !== 2000) throw new Error(`login of ${phone}: ${res.msg}`)
-    return res.data
-  }
-  return { call, login }
-}
 
 const median = (v: number[]) => {
   const s = [...v].sort((a, b) => a - b)
@@ -153,38 +121,21 @@ interface Buyer {
 }
 
 /** Demo buyers for the parallel run: the trader's password and pay password, a balance opened through the ledger. */
-function addBuyers(db: Database.Database, count: number): string[] {
-  const trader = db.prepare('SELECT password_hash, pay_pwd_hash FROM users WHERE phone = ?').get(TRADER) as {
-    password_hash: string
-    pay_pwd_hash: string
-  }
-  const now = Math.floor(Date.now() / 1000)
-  const phones: string[] = []
-  db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const phone = `1370000${String(i).padStart(4, '0')}`
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO users (phone, name, password_hash, pay_pwd_hash, identity, created_at) VALUES (?, ?, ?, ?, 1, ?)`,
-          )
-          .run(phone, `压测买家${i + 1}`, trader.password_hash, trader.pay_pwd_hash, now).lastInsertRowid,
-      )
-      moveBalance(db, { userId: id, cents: 10_000_000, kind: 'seed', note: 'bench' })
+const addBuyers = (db: Database.Database, count: number) =>
+  addBenchUsers(db, {
+    count,
+    phonePrefix: '1370000',
+    name: (i) => `压测买家${i + 1}`,
+    identity: 1,
+    openingCents: 10_000_000,
+    each: (id, phone, i) => {
       db.prepare(
         `INSERT INTO addresses (user_id, name, phone, region, address, is_default, created_at) VALUES (?, ?, ?, '广东省 广州市 天河区', '天河路1号', 1, ?)`,
-      ).run(id, `压测买家${i + 1}`, phone, now)
-      phones.push(phone)
-    }
-  })()
-  return phones
-}
+      ).run(id, `压测买家${i + 1}`, phone, Math.floor(Date.now() / 1000))
+    },
+  })
 
-async function orderAndPay(
-  api: ReturnType<typeof client>,
-  buyer: Buyer,
-  goods: { id: number; shop_id: number; baseline: number },
-) {
+async function orderAndPay(api: Api, buyer: Buyer, goods: { id: number; shop_id: number; baseline: number }) {
   const orders = [
     {
       shop_id: goods.shop_id,

@@ -10,48 +10,21 @@ import Database from 'better-sqlite3'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { startDemoServer } from '../scripts/demo-server'
-import { ledgerMismatches, moneyInTheMall, moveBalance } from '../server/modules/wallet/queries'
+import { ledgerMismatches, moneyInTheMall } from '../server/modules/wallet/queries'
+import { addBenchUsers, client, PAY_PASSWORD } from './api'
 
 const USERS = 20
 const SECONDS = 10
 const OPENING_CENTS = 100_000
-const PASSWORD = 'velmora123'
-const PAY_PASSWORD = '135790'
-const TRADER = '13800000001'
-
-type Envelope<T = unknown> = { code: number; msg: string; data: T }
-
-async function call<T>(base: string, path: string, fields: Record<string, unknown>, token = ''): Promise<Envelope<T>> {
-  const res = await fetch(`${base}/index.php/api/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', token },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  return (await res.json()) as Envelope<T>
-}
-
 /** Bench users with the trader's passwords and an opening balance through the ledger. */
-function addUsers(db: Database.Database): string[] {
-  const trader = db.prepare('SELECT password_hash, pay_pwd_hash FROM users WHERE phone = ?').get(TRADER) as {
-    password_hash: string
-    pay_pwd_hash: string
-  }
-  const now = Math.floor(Date.now() / 1000)
-  const phones: string[] = []
-  db.transaction(() => {
-    for (let i = 0; i < USERS; i++) {
-      const phone = `1360000${String(i).padStart(4, '0')}`
-      const id = Number(
-        db
-          .prepare('INSERT INTO users (phone, name, password_hash, pay_pwd_hash, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(phone, `转账用户${i + 1}`, trader.password_hash, trader.pay_pwd_hash, now).lastInsertRowid,
-      )
-      moveBalance(db, { userId: id, cents: OPENING_CENTS, kind: 'seed', note: 'bench' })
-      phones.push(phone)
-    }
-  })()
-  return phones
-}
+const addUsers = (db: Database.Database) =>
+  addBenchUsers(db, {
+    count: USERS,
+    phonePrefix: '1360000',
+    name: (i) => `转账用户${i + 1}`,
+    identity: 0,
+    openingCents: OPENING_CENTS,
+  })
 
 export async function benchWallet(): Promise<void> {
   const server = await startDemoServer()
@@ -59,17 +32,8 @@ export async function benchWallet(): Promise<void> {
     const db = new Database(server.dbFile)
     const phones = addUsers(db)
     const before = moneyInTheMall(db)
-    const users = await Promise.all(
-      phones.map(async (phone) => {
-        const res = await call<{ token: string; id: number }>(server.url, 'login/login', {
-          username: phone,
-          password: PASSWORD,
-          type: 1,
-        })
-        if (res.code !== 2000) throw new Error(`login of ${phone}: ${res.msg}`)
-        return res.data
-      }),
-    )
+    const api = client(server.url)
+    const users = await Promise.all(phones.map((phone) => api.login(phone)))
 
     let done = 0
     let refused = 0
@@ -82,8 +46,7 @@ export async function benchWallet(): Promise<void> {
         for (let n = 1; performance.now() < until; n++) {
           const to = users[(i + 1 + (n % (USERS - 1))) % USERS]
           const cents = 1 + ((i * 7919 + n * 104_729) % 999)
-          const res = await call(
-            server.url,
+          const res = await api.call(
             'user/transfer',
             { money: (cents / 100).toFixed(2), id: to.id, pwd: PAY_PASSWORD },
             u.token,

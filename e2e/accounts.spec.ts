@@ -3,15 +3,11 @@
  * SMS code, password and WeChat login with binding, the pay password, the licence for the trader
  * review, the profile, and logging out.
  */
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { SMS_CODE, STORAGE_PREFIX, test, expect } from './fixtures'
+import { topScreen, toast, picture } from './screens'
 
 const API = '/index.php/api/'
-
-const topScreen = (page: Page, route?: string): Locator =>
-  page.locator(`[data-testid="screen"][data-top="true"]${route ? `[data-route="${route}"]` : ''}`)
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 /** What the app holds in its key-value storage, by key. */
 async function stored(page: Page): Promise<Record<string, unknown>> {
@@ -30,16 +26,7 @@ async function stored(page: Page): Promise<Record<string, unknown>> {
   }, STORAGE_PREFIX)
 }
 
-/** A one-pixel PNG, as a picture the person picks from the album. */
-const PICTURE = {
-  name: 'licence.png',
-  mimeType: 'image/png',
-  buffer: Buffer.from(
-    '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
-      '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
-    'hex',
-  ),
-}
+const PICTURE = picture('licence.png')
 
 async function pickPicture(page: Page, open: () => Promise<void>) {
   const chooser = page.waitForEvent('filechooser')

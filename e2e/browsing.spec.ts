@@ -4,12 +4,10 @@
  */
 import type { Locator, Page, Request } from '@playwright/test'
 import { test, expect, type Mall } from './fixtures'
+import { topScreen } from './screens'
 import { pullDown } from './gestures'
 
 const API = '/index.php/api/'
-
-const topScreen = (page: Page, route?: string): Locator =>
-  page.locator(`[data-testid="screen"][data-top="true"]${route ? `[data-route="${route}"]` : ''}`)
 
 /** The form fields of an operation's request. */
 function fieldsOf(req: Request): Record<string, string> {

@@ -1,9 +1,10 @@
 /** The people of the chat journeys: the first shop's keeper, a second phone, the consumer's room. */
-import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { expect, STORAGE_PREFIX, type Mall } from './fixtures'
+import type { Browser, Page } from '@playwright/test'
+import { expect, seedStorage, type Mall } from './fixtures'
 
-export const top = (page: Page, route: string) =>
-  page.locator(`[data-testid="screen"][data-top="true"][data-route="${route}"]`)
+import { topScreen } from './screens'
+
+export { topScreen as top }
 
 /** The first shop's keeper, who answers its buyers. */
 export function keeper(mall: Mall): { id: number; phone: string } {
@@ -34,23 +35,8 @@ export async function secondPhone(
   })
   expect(res.code).toBe(2000)
   const d = res.data
-  await seed(context, { shop_token: d.token, id: d.id, phone: d.phone, is_identity: d.identity, checkInc: true })
+  await seedStorage(context, { shop_token: d.token, id: d.id, phone: d.phone, is_identity: d.identity, checkInc: true })
   return { context, page: await context.newPage(), token: d.token, id: d.id }
-}
-
-async function seed(context: BrowserContext, values: Record<string, unknown>) {
-  const entries = Object.entries(values).map(([k, v]) => [
-    k,
-    { t: typeof v === 'string' ? 's' : typeof v === 'number' ? 'n' : typeof v === 'boolean' ? 'b' : 'j', v },
-  ])
-  await context.addInitScript(
-    ({ prefix, entries }) => {
-      if (sessionStorage.getItem('__e2e_seeded')) return
-      sessionStorage.setItem('__e2e_seeded', '1')
-      for (const [k, v] of entries) localStorage.setItem(prefix + k, JSON.stringify(v))
-    },
-    { prefix: STORAGE_PREFIX, entries },
-  )
 }
 
 /** Opens the consumer's room with the first shop's keeper; the keeper's session for the other side. */
@@ -62,4 +48,13 @@ export async function consumerRoom(page: Page, mall: Mall) {
   ).data.token
   const roomId = (await mall.api<{ room_id: number }>('chat/createRoom', { user_id: shop.id }, me.token)).data.room_id
   return { shop, me, keeperToken, roomId }
+}
+
+/** The consumer's room opened on the page, drawn down to its first entry. */
+export async function openConsumerRoom(page: Page, mall: Mall) {
+  const people = await consumerRoom(page, mall)
+  await mall.open(page, `/pages/message/chat?uid=${people.shop.id}`)
+  const room = topScreen(page, 'message/chat')
+  await expect(room.getByTestId('chat-entry').first()).toBeVisible()
+  return { ...people, room }
 }

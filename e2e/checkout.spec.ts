@@ -3,14 +3,12 @@
  * order confirmation shop by shop, the pay screen with the keypad and the sandbox providers, the
  * address book with its region picker, freight vehicles and the coupon list.
  */
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { STORAGE_PREFIX, test, expect, type Mall } from './fixtures'
+import { topScreen, toast, visibleDialog } from './screens'
 
 const PAY_PASSWORD = '135790'
 
-const topScreen = (page: Page, route: string): Locator =>
-  page.locator(`[data-testid="screen"][data-top="true"][data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const yuan = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
 
 interface Plain {
@@ -197,7 +195,7 @@ test('the balance without a pay password asks to set one; "其他方式" leaves 
   const pay = topScreen(page, 'money/pay')
   await pay.getByTestId('pay-balance').tap()
   await pay.getByTestId('pay-confirm').tap()
-  const dialog = page.locator('.van-dialog:visible')
+  const dialog = visibleDialog(page)
   await expect(dialog).toContainText('您还没有设置支付密码')
   await dialog.getByRole('button', { name: '其他方式' }).tap()
   await expect(dialog).toHaveCount(0)
@@ -389,7 +387,7 @@ test('a cart line goes only after "确定", and the cart empties after its own q
   await addToCart(mall, token, b)
   await mall.open(page, '/pages/cart/cart')
   const cart = topScreen(page, 'cart/cart')
-  const dialog = page.locator('.van-dialog:visible')
+  const dialog = visibleDialog(page)
   await cart.getByTestId('cart-delete').first().tap()
   await expect(dialog).toContainText('确定删除该商品？')
   await dialog.getByRole('button', { name: '取消' }).tap()
@@ -436,7 +434,7 @@ test('the address book deletes after its question; a vehicle is marked and unmar
   mall,
 }) => {
   const { id } = await mall.loginAs(page, mall.accounts.trader)
-  const dialog = page.locator('.van-dialog:visible')
+  const dialog = visibleDialog(page)
   await mall.open(page, '/pages/user/address')
   const book = topScreen(page, 'user/address')
   await expect(book.getByTestId('address-card')).toHaveCount(2)

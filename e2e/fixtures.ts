@@ -9,7 +9,7 @@
  *     await mall.api('Shoplist/hot', { limit: 4 })        // an operation, as the client sends it
  *   })
  */
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { startDemoServer } from '../scripts/demo-server'
 
@@ -61,15 +61,7 @@ export const test = base.extend<{ mall: Mall }>({
     }
 
     const store: Mall['store'] = async (page, values) => {
-      await context.addInitScript(
-        ({ prefix, entries }) => {
-          // Only once per test: a later reload must see what the app itself wrote since.
-          if (sessionStorage.getItem('__e2e_seeded')) return
-          sessionStorage.setItem('__e2e_seeded', '1')
-          for (const [k, v] of entries) localStorage.setItem(prefix + k, JSON.stringify(v))
-        },
-        { prefix: STORAGE_PREFIX, entries: Object.entries(values).map(([k, v]) => [k, encodeStored(v)] as const) },
-      )
+      await seedStorage(context, values)
       void page
     }
 
@@ -104,6 +96,19 @@ export const test = base.extend<{ mall: Mall }>({
     await server.stop()
   },
 })
+
+/** Writes values into the app's storage of every page of the context, before its next load. */
+export async function seedStorage(context: BrowserContext, values: Record<string, unknown>): Promise<void> {
+  await context.addInitScript(
+    ({ prefix, entries }) => {
+      // Only once per test: a later reload must see what the app itself wrote since.
+      if (sessionStorage.getItem('__e2e_seeded')) return
+      sessionStorage.setItem('__e2e_seeded', '1')
+      for (const [k, v] of entries) localStorage.setItem(prefix + k, JSON.stringify(v))
+    },
+    { prefix: STORAGE_PREFIX, entries: Object.entries(values).map(([k, v]) => [k, encodeStored(v)] as const) },
+  )
+}
 
 /** The stored form of a value, as the web storage writes it (kept in step with src/platform/web/storage.ts). */
 function encodeStored(v: unknown): unknown {

@@ -2,13 +2,8 @@
  * What a person meets of the server's guards: a wait after too many wrong passwords, and a
  * logout that ends the session on the server as well as on the phone.
  */
-import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-
-const topScreen = (page: Page, route: string): Locator =>
-  page.locator(`[data-testid="screen"][data-top="true"][data-route="${route}"]`)
-
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text })
+import { topScreen, toast } from './screens'
 
 test('after five wrong passwords the login says to wait, and the right one waits too', async ({ page, mall }) => {
   const account = mall.accounts.consumer

@@ -2,11 +2,8 @@
  * What the product screen writes and the member area lists: a collected product under "商品" of
  * the collections, and a viewed product among the footprints.
  */
-import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-
-const topScreen = (page: Page, route: string): Locator =>
-  page.locator(`[data-testid="screen"][data-top="true"][data-route="${route}"]`)
+import { topScreen } from './screens'
 
 test('a product collected on its screen is under "商品"; a viewed one is among the footprints', async ({
   page,

@@ -3,7 +3,7 @@
  * sees live; the message tab's rows and badges; pictures, voice, a dropped connection.
  */
 import { test, expect } from './fixtures'
-import { consumerRoom, keeper, secondPhone, top } from './chatPeople'
+import { consumerRoom, keeper, openConsumerRoom, secondPhone, top } from './chatPeople'
 
 test('a text with two emoji from the panel reaches the shop keeper live, with the row, the badge and its clearing', async ({
   page,
@@ -66,10 +66,7 @@ test('an image from the file chooser arrives as an image the other side can prev
   mall,
   browser,
 }) => {
-  const { shop } = await consumerRoom(page, mall)
-  await mall.open(page, `/pages/message/chat?uid=${shop.id}`)
-  const room = top(page, 'message/chat')
-  await expect(room.getByTestId('chat-entry').first()).toBeVisible()
+  const { shop, room } = await openConsumerRoom(page, mall)
   await room.getByTestId('more-button').tap()
   const chooser = page.waitForEvent('filechooser')
   await room.getByTestId('send-image').tap()
@@ -142,10 +139,7 @@ test('a place picked on the map is sent, and its message opens a map that hands 
   page,
   mall,
 }) => {
-  const { shop } = await consumerRoom(page, mall)
-  await mall.open(page, `/pages/message/chat?uid=${shop.id}`)
-  const room = top(page, 'message/chat')
-  await expect(room.getByTestId('chat-entry').first()).toBeVisible()
+  const { room } = await openConsumerRoom(page, mall)
   await room.getByTestId('more-button').tap()
   await room.getByTestId('send-location').tap()
   const chooser = page.getByTestId('location-chooser')

@@ -4,21 +4,9 @@
  */
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { topScreen, toast, picture } from './screens'
 
-const topScreen = (page: Page, route?: string): Locator =>
-  page.locator(`[data-testid="screen"][data-top="true"]${route ? `[data-route="${route}"]` : ''}`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-
-/** A one-pixel PNG, as a picture the person picks from the album. */
-const PICTURE = {
-  name: 'shelf.png',
-  mimeType: 'image/png',
-  buffer: Buffer.from(
-    '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
-      '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
-    'hex',
-  ),
-}
+const PICTURE = picture('shelf.png')
 
 async function addPicture(page: Page, screen: Locator) {
   const before = await screen.getByTestId('picture').count()

@@ -9,8 +9,7 @@ import type { Page } from '@playwright/test'
 import { startDemoServer } from '../scripts/demo-server'
 import { test, expect } from './fixtures'
 import { pullDown } from './gestures'
-
-const top = (page: Page) => page.locator('[data-testid="screen"][data-top="true"]')
+import { topScreen as top } from './screens'
 
 /** Waits until the worker runs this page (its precache is complete by then). */
 // The worker installs once the page is quiet and then fetches the whole build: slow on a busy machine.

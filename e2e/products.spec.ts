@@ -5,13 +5,11 @@
  */
 import type { Locator, Page } from '@playwright/test'
 import { STORAGE_PREFIX, test, expect, type Mall } from './fixtures'
+import { topScreen, toast, picture } from './screens'
 
 const SHIRT = '商务休闲衬衫 男款长袖'
 const CUPS = '加厚一次性纸杯 500只装'
 
-const topScreen = (page: Page, route: string): Locator =>
-  page.locator(`[data-testid="screen"][data-top="true"][data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const goodsId = (mall: Mall, name: string) =>
   (mall.db.prepare('SELECT id FROM goods WHERE name = ?').get(name) as { id: number }).id
 const userId = (mall: Mall, phone: string) =>
@@ -313,15 +311,7 @@ test.describe('shops and brands', () => {
   })
 })
 
-const PICTURE = {
-  name: 'proof.png',
-  mimeType: 'image/png',
-  buffer: Buffer.from(
-    '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
-      '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
-    'hex',
-  ),
-}
+const PICTURE = picture('proof.png')
 
 test.describe('help, complaint and samples', () => {
   test('frequent questions open their answer intact, and the service number is shown', async ({ page, mall }) => {

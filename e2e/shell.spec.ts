@@ -1,6 +1,5 @@
 import { test, expect } from './fixtures'
-
-const top = (page: import('@playwright/test').Page) => page.locator('[data-testid="screen"][data-top="true"]')
+import { topScreen as top } from './screens'
 
 test.describe('the app shell', () => {
   test('starts on the home tab with the five tabs in order', async ({ page, mall }) => {

@@ -4,12 +4,9 @@
  */
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, STORAGE_PREFIX } from './fixtures'
+import { topScreen, toast, visibleDialog } from './screens'
 
-const topScreen = (page: Page, route?: string): Locator =>
-  page.locator(`[data-testid="screen"][data-top="true"]${route ? `[data-route="${route}"]` : ''}`)
 const frames = (page: Page, route: string) => page.locator(`[data-testid="screen"][data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-const visibleDialog = (page: Page) => page.locator('.van-dialog:visible')
 
 /** Two taps of a finger on the middle of `target`, `gapMs` apart, as a person's double tap lands: wherever it falls. */
 async function doubleTap(page: Page, target: Locator, gapMs: number) {

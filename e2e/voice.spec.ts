@@ -1,7 +1,7 @@
 /** Voice messages recorded with Chromium's fake microphone and played on the other side. */
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium'
 import { test, expect } from './fixtures'
-import { consumerRoom, secondPhone, top } from './chatPeople'
+import { openConsumerRoom, secondPhone, top } from './chatPeople'
 
 // Chromium's fake microphone, and voices that play without a gesture of their own.
 test.use({
@@ -22,10 +22,7 @@ test('a voice of about 2 s is sent with length 2 and plays on the other side; on
   browser,
 }) => {
   await page.context().grantPermissions(['microphone'])
-  const { shop, me } = await consumerRoom(page, mall)
-  await mall.open(page, `/pages/message/chat?uid=${shop.id}`)
-  const room = top(page, 'message/chat')
-  await expect(room.getByTestId('chat-entry').first()).toBeVisible()
+  const { shop, me, room } = await openConsumerRoom(page, mall)
   await room.getByTestId('mode-switch').tap()
   const hold = room.getByTestId('hold-to-talk')
   await expect(hold).toHaveText('按住 说话')

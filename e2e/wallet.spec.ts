@@ -3,13 +3,9 @@
  * through the WeChat sandbox, a withdrawal to a bank card, a new card, a transfer behind the pay
  * password, collections, footprints, feedback and the invitation code.
  */
-import type { Locator, Page } from '@playwright/test'
 import jsQR from 'jsqr'
 import { test, expect, type Mall } from './fixtures'
-
-const topScreen = (page: Page, route?: string): Locator =>
-  page.locator(`[data-testid="screen"][data-top="true"]${route ? `[data-route="${route}"]` : ''}`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+import { topScreen, toast, picture } from './screens'
 
 const balanceOf = (mall: Mall, id: number) =>
   (mall.db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(id) as { balance_cents: number }).balance_cents
@@ -263,16 +259,7 @@ test.describe('on Android', () => {
 })
 
 test.describe('the member screens', () => {
-  /** A one-pixel PNG, as a picture the person picks from the album. */
-  const PICTURE = {
-    name: 'face.png',
-    mimeType: 'image/png',
-    buffer: Buffer.from(
-      '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
-        '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
-      'hex',
-    ),
-  }
+  const PICTURE = picture('face.png')
 
   test("the avatar's screen opens from the profile form and its picture is saved with the form", async ({
     page,

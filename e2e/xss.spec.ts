@@ -3,13 +3,11 @@
  * hold markup draw as those characters, and nothing in them runs.
  */
 import Database from 'better-sqlite3'
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { topScreen } from './screens'
 
 const MARKUP = '<img src=x onerror=alert(1)>'
-
-const topScreen = (page: Page, route: string): Locator =>
-  page.locator(`[data-testid="screen"][data-top="true"][data-route="${route}"]`)
 
 /** Every dialog the page opens, answered at once so that none can hold the journey. */
 function watchDialogs(page: Page): string[] {
