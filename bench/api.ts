@@ -77,3 +77,13 @@ export function addBenchUsers(
   })()
   return phones
 }
+
+/**
+ * A benchmark is one address doing the work of many users: the per-address guards against floods
+ * would measure themselves instead of the server.
+ */
+export const NO_FLOOD_LIMITS = {
+  VELMORA_REQUESTS_PER_SECOND: '1000000',
+  VELMORA_REQUEST_BURST: '1000000',
+  VELMORA_CONNECTIONS_PER_ADDRESS: '100000',
+} as const

@@ -10,7 +10,7 @@ import { chromium } from 'playwright-core'
 import WebSocket from 'ws'
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium'
 import { startDemoServer } from '../scripts/demo-server'
-import { client, type Api } from './api'
+import { client, type Api, NO_FLOOD_LIMITS } from './api'
 
 const HISTORY = 2000
 const OPEN_RUNS = 3
@@ -124,7 +124,7 @@ async function fanOut(url: string, api: Api) {
 }
 
 export async function benchChat(dist: string): Promise<void> {
-  const server = await startDemoServer({ VELMORA_DIST: dist })
+  const server = await startDemoServer({ ...NO_FLOOD_LIMITS, VELMORA_DIST: dist })
   const api = client(server.url)
   try {
     const room = await openLongRoom(server.url, api)

@@ -13,7 +13,7 @@ import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium'
 import { startDemoServer } from '../scripts/demo-server'
 import { ledgerMismatches } from '../server/modules/wallet/queries'
-import { addBenchUsers, client, PAY_PASSWORD, TRADER, type Api } from './api'
+import { addBenchUsers, client, PAY_PASSWORD, TRADER, type Api, NO_FLOOD_LIMITS } from './api'
 
 const RUNS = 5
 const CPU_SLOWDOWN = 4
@@ -228,7 +228,7 @@ async function serverThroughput(base: string, dbFile: string) {
 }
 
 export async function benchCheckout(): Promise<void> {
-  const server = await startDemoServer()
+  const server = await startDemoServer(NO_FLOOD_LIMITS)
   try {
     const api = client(server.url)
     const trader = await api.login(TRADER)

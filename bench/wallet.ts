@@ -11,7 +11,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { startDemoServer } from '../scripts/demo-server'
 import { ledgerMismatches, moneyInTheMall } from '../server/modules/wallet/queries'
-import { addBenchUsers, client, PAY_PASSWORD } from './api'
+import { addBenchUsers, client, PAY_PASSWORD, NO_FLOOD_LIMITS } from './api'
 
 const USERS = 20
 const SECONDS = 10
@@ -27,7 +27,7 @@ const addUsers = (db: Database.Database) =>
   })
 
 export async function benchWallet(): Promise<void> {
-  const server = await startDemoServer()
+  const server = await startDemoServer(NO_FLOOD_LIMITS)
   try {
     const db = new Database(server.dbFile)
     const phones = addUsers(db)
