@@ -15,3 +15,14 @@ export async function readConfig(url: string, fetchImpl: typeof fetch = fetch): 
 export function landingPath(): string {
   return location.pathname
 }
+
+/**
+ * Runs `fn` once the page has nothing more urgent to do (at most `atMostMs` later): for work the
+ * first screen does not need, so its code does not compete with what the person is waiting for.
+ */
+export function whenIdle(fn: () => void, atMostMs = 3000): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+    .requestIdleCallback
+  if (idle) idle(fn, { timeout: atMostMs })
+  else setTimeout(fn, Math.min(atMostMs, 1000))
+}
