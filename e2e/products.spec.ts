@@ -1,6 +1,6 @@
 /**
  * A buyer between a goods tile and the order confirmation, against the demo server: the product
- * screen with its specification layer, questions, coupons and collecting; the shop page and the
+ * screen with its choice layer (规格), questions, coupons and collecting; the shop page and the
  * directories; the help pages and the product complaint.
  */
 import type { Locator, Page } from '@playwright/test'
@@ -31,7 +31,7 @@ async function choose(layer: Locator, ...values: string[]) {
   for (const v of values) await layer.getByTestId('spec-value').getByText(v, { exact: true }).tap()
 }
 
-test.describe('product screen and specification layer', () => {
+test.describe('product screen and choice layer', () => {
   test('a trader adds a chosen combination to the cart; the same choice again merges', async ({ page, mall }) => {
     const { token } = await mall.loginAs(page, mall.accounts.trader)
     const product = await openShirtFromHome(page, mall)

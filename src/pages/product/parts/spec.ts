@@ -1,5 +1,5 @@
 /**
- * The rules of the specification layer, free of the screen: offers and order sources, the SKU
+ * The rules of the choice layer (规格), free of the screen: offers and order sources, the SKU
  * key, finding a combination and its price, the quantity steps, and the hand-off record that the
  * order confirmation reads.
  */
