@@ -18,6 +18,8 @@ describe('loadSettings', () => {
       connectionsPerAddress: 64,
       requestsPerSecond: 50,
       requestBurst: 200,
+      fileRequestsPerSecond: 200,
+      fileRequestBurst: 1000,
       headerTimeoutMs: 10_000,
       idleTimeoutMs: 30_000,
       uploadQuotaBytes: 200 * 1024 * 1024,

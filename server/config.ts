@@ -27,6 +27,13 @@ export interface Settings {
   requestsPerSecond: number
   /** Requests one address may make at once before the average applies */
   requestBurst: number
+  /**
+   * The same two for fetching files (the client's build, its pictures, uploads): a first visit's
+   * service worker downloads the whole build at once, which must neither be refused nor use up
+   * what the address may ask of the API
+   */
+  fileRequestsPerSecond: number
+  fileRequestBurst: number
   /** Time for a request's headers to arrive, ms */
   headerTimeoutMs: number
   /** A connection with nothing going on is closed after this, ms */
@@ -104,6 +111,14 @@ export function loadSettings(env: Env = process.env): Settings {
     ),
     requestsPerSecond: integer('VELMORA_REQUESTS_PER_SECOND', env.VELMORA_REQUESTS_PER_SECOND, 50, 1, 1_000_000),
     requestBurst: integer('VELMORA_REQUEST_BURST', env.VELMORA_REQUEST_BURST, 200, 1, 1_000_000),
+    fileRequestsPerSecond: integer(
+      'VELMORA_FILE_REQUESTS_PER_SECOND',
+      env.VELMORA_FILE_REQUESTS_PER_SECOND,
+      200,
+      1,
+      1_000_000,
+    ),
+    fileRequestBurst: integer('VELMORA_FILE_REQUEST_BURST', env.VELMORA_FILE_REQUEST_BURST, 1000, 1, 1_000_000),
     headerTimeoutMs: integer('VELMORA_HEADER_TIMEOUT_MS', env.VELMORA_HEADER_TIMEOUT_MS, 10_000, 100, 600_000),
     idleTimeoutMs: integer('VELMORA_IDLE_TIMEOUT_MS', env.VELMORA_IDLE_TIMEOUT_MS, 30_000, 100, 3_600_000),
     uploadQuotaBytes: integer('VELMORA_UPLOAD_QUOTA_MB', env.VELMORA_UPLOAD_QUOTA_MB, 200, 1, 1_000_000) * 1024 * 1024,

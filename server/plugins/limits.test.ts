@@ -24,7 +24,16 @@ describe('a listening server', () => {
   let port = 0
   const sockets: Socket[] = []
   beforeAll(async () => {
-    mall = await openApp({ connectionsPerAddress: 3, requestsPerSecond: 1, requestBurst: 4 }, false)
+    mall = await openApp(
+      {
+        connectionsPerAddress: 3,
+        requestsPerSecond: 1,
+        requestBurst: 4,
+        fileRequestsPerSecond: 1,
+        fileRequestBurst: 8,
+      },
+      false,
+    )
     await mall.app.listen({ port: 0, host: '127.0.0.1' })
     const addr = mall.app.server.address()
     port = typeof addr === 'object' && addr ? addr.port : 0
@@ -79,6 +88,22 @@ describe('a listening server', () => {
     expect(mine.filter((r) => r.status === 429).length).toBeGreaterThanOrEqual(1)
     expect(JSON.parse(mine.find((r) => r.status === 429)!.body)).toEqual({ code: 4000, msg: TOO_FAST, data: null })
     expect((await get('127.0.0.24')).status).toBe(200)
+  })
+
+  it('counts file downloads apart: a worker fetching the build leaves the API alone, and has a limit of its own', async () => {
+    const file = (from: string) =>
+      raw('GET /manifest.webmanifest HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', from)
+    const call = (from: string) =>
+      raw('POST /index.php/api/Login/getIsApple HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', from)
+    const files = []
+    for (let i = 0; i < 8; i++) files.push((await file('127.0.0.25')).status)
+    expect(files).not.toContain(429)
+    expect((await call('127.0.0.25')).status).toBe(200)
+
+    const more = []
+    for (let i = 0; i < 3; i++) more.push(await file('127.0.0.25'))
+    expect(more.map((r) => r.status)).toContain(429)
+    expect(more.find((r) => r.status === 429)!.body).not.toMatch(/^\{/)
   })
 
   it('does not count requests that came over no connection (in-process tests)', async () => {

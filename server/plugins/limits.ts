@@ -57,6 +57,11 @@ function isApi(url: string): boolean {
   return url.startsWith('/index.php/api/') || url.startsWith('/api/')
 }
 
+/** A download of a file (the build, a picture), which counts against the address's file bucket. */
+function isFile(method: string, url: string): boolean {
+  return (method === 'GET' || method === 'HEAD') && !isApi(url) && !url.startsWith('/ws')
+}
+
 /** Logs refusals of one kind per address at most every 10 s, with the count since the last line. */
 function refusalLog(app: FastifyInstance) {
   const last = new Map<string, { at: number; since: number }>()
@@ -99,12 +104,14 @@ const limitsPlugin: FastifyPluginAsync = async (app) => {
   })
 
   const rate = new AddressRate(s.requestsPerSecond, s.requestBurst)
+  const files = new AddressRate(s.fileRequestsPerSecond, s.fileRequestBurst)
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     const socket = req.raw.socket
     if (!counted.has(socket)) return
     const address = socket.remoteAddress ?? ''
-    if (rate.take(address)) return
-    note('rate', address)
+    const file = isFile(req.method, req.url)
+    if ((file ? files : rate).take(address)) return
+    note(file ? 'file rate' : 'rate', address)
     reply.code(429).header('retry-after', '1').header('cache-control', 'no-store')
     if (isApi(req.url)) return reply.send(fail(TOO_FAST))
     return reply.type('text/plain; charset=utf-8').send(STATUS_CODES[429])
