@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { regionData } from './scripts/region-plugin.ts'
+import { operationWire } from './scripts/wire-plugin.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
 /**
@@ -125,6 +126,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     regionData(),
+    operationWire(),
     offlineShell(),
   ],
   resolve: {

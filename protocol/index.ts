@@ -2,26 +2,26 @@
  * The whole contract: the named operations of `$minApi` and the paths of the global service's
  * `ajax`, joined from one file per domain. A new domain is one import and one entry below.
  */
-import type { Operation } from './define'
-import * as account from './domains/account'
-import * as aftersale from './domains/aftersale'
-import * as cart from './domains/cart'
-import * as chat from './domains/chat'
-import * as coupons from './domains/coupons'
-import * as delivery from './domains/delivery'
-import * as follows from './domains/follows'
-import * as goods from './domains/goods'
-import * as help from './domains/help'
-import * as member from './domains/member'
-import * as news from './domains/news'
-import * as notices from './domains/notices'
-import * as orders from './domains/orders'
-import * as pay from './domains/pay'
-import * as profile from './domains/profile'
-import * as promotions from './domains/promotions'
-import * as sandbox from './domains/sandbox'
-import * as shops from './domains/shops'
-import * as wallet from './domains/wallet'
+import type { Operation } from './define.ts'
+import * as account from './domains/account.ts'
+import * as aftersale from './domains/aftersale.ts'
+import * as cart from './domains/cart.ts'
+import * as chat from './domains/chat.ts'
+import * as coupons from './domains/coupons.ts'
+import * as delivery from './domains/delivery.ts'
+import * as follows from './domains/follows.ts'
+import * as goods from './domains/goods.ts'
+import * as help from './domains/help.ts'
+import * as member from './domains/member.ts'
+import * as news from './domains/news.ts'
+import * as notices from './domains/notices.ts'
+import * as orders from './domains/orders.ts'
+import * as pay from './domains/pay.ts'
+import * as profile from './domains/profile.ts'
+import * as promotions from './domains/promotions.ts'
+import * as sandbox from './domains/sandbox.ts'
+import * as shops from './domains/shops.ts'
+import * as wallet from './domains/wallet.ts'
 
 interface Domain {
   operations: Record<string, Operation>
@@ -79,17 +79,17 @@ function join(part: 'operations' | 'ajax'): Record<string, Operation> {
 export const OPERATIONS = join('operations') as unknown as Operations
 export const AJAX_PATHS = join('ajax') as unknown as AjaxPaths
 
-export * from './define'
-export type { LoginAnswer } from './domains/account'
-export type { PersonalRecord } from './domains/profile'
-export type { Banner, Category, GoodsEntry, Id } from './domains/goods'
-export type { ProductRecord, Question, Review } from './domains/goods'
-export type { ShopEntry } from './domains/shops'
-export type { PromotionEntry } from './domains/promotions'
-export type { NewsComment, NewsDetail, NewsEntry, OwnNewsEntry, ReviewState } from './domains/news'
-export type { ChatMessage, MessageKind, RoomList, RoomMember, RoomSummary } from './domains/chat'
-export type { NoticeNow, NoticeRecord } from './domains/notices'
-export type { Fan, FollowedPerson, FollowedShop } from './domains/follows'
+export * from './define.ts'
+export type { LoginAnswer } from './domains/account.ts'
+export type { PersonalRecord } from './domains/profile.ts'
+export type { Banner, Category, GoodsEntry, Id } from './domains/goods.ts'
+export type { ProductRecord, Question, Review } from './domains/goods.ts'
+export type { ShopEntry } from './domains/shops.ts'
+export type { PromotionEntry } from './domains/promotions.ts'
+export type { NewsComment, NewsDetail, NewsEntry, OwnNewsEntry, ReviewState } from './domains/news.ts'
+export type { ChatMessage, MessageKind, RoomList, RoomMember, RoomSummary } from './domains/chat.ts'
+export type { NoticeNow, NoticeRecord } from './domains/notices.ts'
+export type { Fan, FollowedPerson, FollowedShop } from './domains/follows.ts'
 export {
   INTEGRAL_KINDS,
   type BankCard,
@@ -97,7 +97,7 @@ export {
   type TopupRecord,
   type TransferRecord,
   type WithdrawalRecord,
-} from './domains/wallet'
-export type { CollectedGoods, Footprint, InvitedFriend } from './domains/member'
-export type { LogisticsRecord, OrderCounts, OrderDetail, OrderEntry, OrderGoodsLine } from './domains/orders'
-export type { AfterSaleEntry, ComplaintDetail, ComplaintEntry } from './domains/aftersale'
+} from './domains/wallet.ts'
+export type { CollectedGoods, Footprint, InvitedFriend } from './domains/member.ts'
+export type { LogisticsRecord, OrderCounts, OrderDetail, OrderEntry, OrderGoodsLine } from './domains/orders.ts'
+export type { AfterSaleEntry, ComplaintDetail, ComplaintEntry } from './domains/aftersale.ts'

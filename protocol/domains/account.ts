@@ -1,5 +1,5 @@
 /** Sessions: password, WeChat and Apple login, binding, registration, recovery, pay password, push id. */
-import { answer, call, int, op, optional, pending, text } from '../define'
+import { answer, call, int, op, optional, pending, text } from '../define.ts'
 
 /** What every way of logging in (and registration) answers on success. */
 export interface LoginAnswer {

@@ -1,6 +1,6 @@
 /** Refunds, returns, after-sales requests and complaints. */
-import { answer, int, json, op, optional, text } from '../define'
-import type { Id } from './goods'
+import { answer, int, json, op, optional, text } from '../define.ts'
+import type { Id } from './goods.ts'
 
 export interface AfterSaleEntry {
   id: Id

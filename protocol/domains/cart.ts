@@ -1,6 +1,6 @@
 /** The cart, grouped by shop. */
-import { answer, int, json, op, optional, pending, text } from '../define'
-import type { Id } from './goods'
+import { answer, int, json, op, optional, pending, text } from '../define.ts'
+import type { Id } from './goods.ts'
 
 /** One cart row: a product's combination ("" without specifications) and its quantity. */
 export interface CartSkuLine {

@@ -1,5 +1,5 @@
 /** One-to-one chat rooms and their messages; most of it is reached through the global service's `ajax`. */
-import { answer, call, int, op, optional, text } from '../define'
+import { answer, call, int, op, optional, text } from '../define.ts'
 
 export type MessageKind = 'text' | 'image' | 'audio' | 'video' | 'map'
 

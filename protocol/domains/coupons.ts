@@ -1,6 +1,6 @@
 /** Coupons of a product, of a checkout and of the user. */
-import { answer, op, pending } from '../define'
-import type { Id } from './goods'
+import { answer, op, pending } from '../define.ts'
+import type { Id } from './goods.ts'
 
 /** A coupon as the user holds it. */
 export interface MyCoupon {

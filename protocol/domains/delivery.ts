@@ -1,6 +1,6 @@
 /** Delivery addresses and freight vehicles. */
-import { answer, int, op, optional, text } from '../define'
-import type { Id } from './goods'
+import { answer, int, op, optional, text } from '../define.ts'
+import type { Id } from './goods.ts'
 
 export interface Address {
   id: Id

@@ -1,5 +1,5 @@
 /** Follows of shops and users, fans, collecting a product. */
-import { answer, int, op, optional } from '../define'
+import { answer, int, op, optional } from '../define.ts'
 
 /** A person the user follows. */
 export interface FollowedPerson {

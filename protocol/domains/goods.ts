@@ -1,5 +1,5 @@
 /** Categories, the product list and search, the home page's goods sections and banners, product detail. */
-import { answer, int, op, optional, pending, text } from '../define'
+import { answer, int, op, optional, pending, text } from '../define.ts'
 
 export type Id = number | string
 

@@ -1,5 +1,5 @@
 /** Help pages: questions and the customer-service number. */
-import { answer, op } from '../define'
+import { answer, op } from '../define.ts'
 
 export interface HelpQuestion {
   id?: number

@@ -1,5 +1,5 @@
 /** The member area: coupon summary, invited friends, invitation code, collections, footprints, feedback. */
-import { answer, int, op, optional, text } from '../define'
+import { answer, int, op, optional, text } from '../define.ts'
 
 export interface InvitedFriend {
   name: string

@@ -1,6 +1,6 @@
 /** The users' news posts and their comments. */
-import { answer, int, json, op, optional, text } from '../define'
-import type { Banner, Id } from './goods'
+import { answer, int, json, op, optional, text } from '../define.ts'
+import type { Banner, Id } from './goods.ts'
 
 export interface NewsEntry {
   rid: Id

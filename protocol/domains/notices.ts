@@ -1,5 +1,5 @@
 /** System and logistics notices. */
-import { answer, int, op, optional } from '../define'
+import { answer, int, op, optional } from '../define.ts'
 
 /** One notice; `createtime` is display text made by the server. */
 export interface NoticeRecord {

@@ -1,9 +1,9 @@
 /** Settlement, order submission, the order list and details, tracking, evaluation. */
-import { answer, int, json, op, optional, pending, text } from '../define'
-import type { CartGoodsInfo, CartShopGroup, CartSkuLine } from './cart'
-import type { CheckoutCoupon } from './coupons'
-import type { Address } from './delivery'
-import type { Id } from './goods'
+import { answer, int, json, op, optional, pending, text } from '../define.ts'
+import type { CartGoodsInfo, CartShopGroup, CartSkuLine } from './cart.ts'
+import type { CheckoutCoupon } from './coupons.ts'
+import type { Address } from './delivery.ts'
+import type { Id } from './goods.ts'
 
 /** The shop as order confirmation shows it. */
 export interface SettlementShopInfo {

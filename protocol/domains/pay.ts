@@ -1,5 +1,5 @@
 /** Payment of an order or a top-up. */
-import { answer, int, op, optional, pending, text } from '../define'
+import { answer, int, op, optional, pending, text } from '../define.ts'
 
 /** The parameters the WeChat Pay provider is handed (as JSON text). */
 export type WxPayParams = Record<string, string>

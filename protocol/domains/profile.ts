@@ -1,5 +1,5 @@
 /** The user's own record: personal data, profile form, trader licence, about page. */
-import { answer, int, op, optional, pending, text } from '../define'
+import { answer, int, op, optional, pending, text } from '../define.ts'
 
 export interface PersonalRecord {
   id: number

@@ -1,6 +1,6 @@
 /** Group buys and flash sales. */
-import { answer, int, op, optional, pending, text } from '../define'
-import type { Id } from './goods'
+import { answer, int, op, optional, pending, text } from '../define.ts'
+import type { Id } from './goods.ts'
 
 /** A group buy (the shared fields of both promotions) or, with `timenum`, a flash sale. */
 export interface PromotionEntry {

@@ -1,5 +1,5 @@
 /** Stand-ins for the outside providers (payment, WeChat and Apple sign-in, push), reached through `ajax`. */
-import { answer, call, int, optional, text } from '../define'
+import { answer, call, int, optional, text } from '../define.ts'
 
 export const operations = {} as const
 

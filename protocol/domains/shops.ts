@@ -1,6 +1,6 @@
 /** Famous shops and brands, shop search, the shop page. */
-import { answer, int, op, optional, pending, text } from '../define'
-import type { Id } from './goods'
+import { answer, int, op, optional, pending, text } from '../define.ts'
+import type { Id } from './goods.ts'
 
 export interface ShopEntry {
   id: Id

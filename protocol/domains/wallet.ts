@@ -1,5 +1,5 @@
 /** Balance, top-up, bank cards, withdrawal, transfers and points. */
-import { answer, int, op, optional, text } from '../define'
+import { answer, int, op, optional, text } from '../define.ts'
 
 /** 0 "未到账/申请中", 1 "已到账/已通过", 2 "已拒绝" */
 export interface TopupRecord {

@@ -1,5 +1,5 @@
 import type { HttpFailure, HttpResponse } from '@/platform/types'
-import { OPERATIONS, type ArgsOf, type DataOf, type Envelope, type FieldsOf, type Operations } from '@protocol'
+import type { ArgsOf, DataOf, Envelope, FieldsOf, Operations } from '@protocol'
 import { CATALOGUE, type OperationName } from './catalogue'
 import { settings } from './config'
 import { MinRequest, type Fields } from './request'
@@ -45,9 +45,7 @@ export function createCatalogue(baseURL: string = settings.apiBase): ApiCatalogu
 
   const send = { query: client.get, form: client.post, json: client.postA } as const
   const apis: Record<string, (fields?: Fields) => Promise<unknown>> = {}
-  for (const [name, { path, encoding }] of Object.entries(
-    OPERATIONS as Record<string, { path: string; encoding: keyof typeof send }>,
-  )) {
+  for (const [name, [path, encoding]] of Object.entries(CATALOGUE)) {
     const call = send[encoding]
     apis[name] = (fields?: Fields) => call.call(client, path, fields ?? {})
   }
