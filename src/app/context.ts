@@ -4,7 +4,6 @@ import type { GlobalService } from '@/utils'
 import type { ApiCatalogue, Apis } from '@/utils/api'
 import type { SessionStore } from '@/store'
 import { appGlobals, type AppGlobals } from './globals'
-import { sample } from './samples'
 
 /** The three small helpers every screen has as `$api`. */
 export interface PageApi {
@@ -20,7 +19,8 @@ export const pageApi: PageApi = {
   msg: (text) => {
     if (text) platform.feedback.showToast({ title: text, icon: 'none', position: 'bottom' })
   },
-  json: <T>(name: string) => sample(name) as Promise<T>,
+  // only demonstration screens ask for these, so the data sets are not in the start-up code
+  json: <T>(name: string) => import('./samples').then((m) => m.sample(name)) as Promise<T>,
   prePage: <T>() => platform.nav.prePage<T>(),
 }
 

@@ -3,8 +3,7 @@ import { createWebPlatform, installNav, installPlatform, parseUrl, type AuthResu
 import { loadSettings, settings } from '@/utils/config'
 import { createCatalogue } from '@/utils/api'
 import { GlobalService } from '@/utils'
-import { landingPath, readConfig } from '@/platform/web/boot'
-import { startServiceWorker } from '@/platform/web/serviceWorker'
+import { landingPath, pageSettled, readConfig } from '@/platform/web/boot'
 import { createHttp } from '@/platform/web/http'
 import { getToken } from '@/utils/session'
 import App from './App.vue'
@@ -20,25 +19,24 @@ async function main() {
   installPlatform({ http: createHttp() })
   await loadSettings(readConfig)
 
-  installPlatform(
-    createWebPlatform({
-      forcedPlatform: settings.platform,
-      pushUrl: settings.chatUrl,
-      pushToken: getToken,
-      tileUrl: settings.tileUrl,
-      // The sandbox payment sheet reports a confirmed payment the way a provider would.
-      paymentConfirm: (provider, orderInfo) =>
-        g.ajax({ url: 'Sandbox/payNotify', data: { provider, orderInfo: text(orderInfo) } }).then(() => undefined),
-      // The sandbox sign-in sheet gets an identity the server issued, as WeChat or Apple would.
-      signIn: (provider, hint) =>
-        g
-          .ajax<AuthResult>({
-            url: provider === 'weixin' ? 'Sandbox/wxAuthorize' : 'Sandbox/appleAuthorize',
-            data: hint.user ? { user: hint.user } : {},
-          })
-          .then((res) => res.data as AuthResult),
-    }),
-  )
+  const web = createWebPlatform({
+    forcedPlatform: settings.platform,
+    pushUrl: settings.chatUrl,
+    pushToken: getToken,
+    tileUrl: settings.tileUrl,
+    // The sandbox payment sheet reports a confirmed payment the way a provider would.
+    paymentConfirm: (provider, orderInfo) =>
+      g.ajax({ url: 'Sandbox/payNotify', data: { provider, orderInfo: text(orderInfo) } }).then(() => undefined),
+    // The sandbox sign-in sheet gets an identity the server issued, as WeChat or Apple would.
+    signIn: (provider, hint) =>
+      g
+        .ajax<AuthResult>({
+          url: provider === 'weixin' ? 'Sandbox/wxAuthorize' : 'Sandbox/appleAuthorize',
+          data: hint.user ? { user: hint.user } : {},
+        })
+        .then((res) => res.data as AuthResult),
+  })
+  installPlatform(web)
   installNav({ routes: ROUTES, tabBar: TAB_BAR, defaults: WINDOW_DEFAULTS })
 
   const g = new GlobalService()
@@ -47,7 +45,16 @@ async function main() {
   const root = createApp({ name: 'VelmoraRoot', minRequest: catalogue, render: () => h(App) })
   installServices(root, g)
   root.mount('#app')
-  if (import.meta.env.PROD) startServiceWorker()
+  // Neither is needed for the first screen, so neither is in the code it waits for, nor does its
+  // download compete with the first screen's pictures.
+  void pageSettled().then(() => {
+    web.warmLateMembers()
+    if (import.meta.env.PROD)
+      import('@/platform/web/serviceWorker').then(
+        (m) => m.startServiceWorker(0),
+        (e) => console.warn('[main] no service worker:', e),
+      )
+  })
 }
 
 /**

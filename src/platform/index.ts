@@ -1,24 +1,19 @@
 import type { NavOptions, PaymentProvider, Platform } from './types'
 import { platform } from './holder'
 import { webNav } from './nav'
+import { lateMember } from './late'
 import { createAppLife } from './web/app'
-import { createAppCache } from './web/appCache'
-import { createAuth, type SignIn } from './web/auth'
+import type { SignIn } from './web/auth'
 import { createEvents } from './web/events'
 import { createFeedback } from './web/feedback'
 import { createHttp } from './web/http'
-import { createLocation } from './web/location'
-import { createMedia } from './web/media'
 import { createNetwork } from './web/network'
-import { createPayment } from './web/payment'
 import { createPush } from './web/push'
 import { createRuntime } from './web/runtime'
-import { createShare } from './web/share'
 import { createSockets } from './web/sockets'
 import { createAudio } from './web/audio'
 import { createWebStorage } from './web/storage'
 import { createSystem } from './web/system'
-import { createWebView } from './web/webview'
 
 export { platform, installPlatform } from './holder'
 export type * from './types'
@@ -67,9 +62,29 @@ export interface WebPlatformOptions {
   tileUrl?: string
 }
 
+export interface WebPlatform extends Platform {
+  /**
+   * Fetches the code of the members that load on first use, so that the first tap on a picture,
+   * a payment or a map does not wait for it. For once the first screen is up.
+   */
+  warmLateMembers(): void
+}
+
 /** The device as a browser offers it. */
-export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
+export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
+  const later = () => import('./web/later')
+  const payment = lateMember('payment', () => later().then((m) => m.createPayment({ confirm: opts.paymentConfirm })))
+  const share = lateMember('share', () => later().then((m) => m.createShare()))
+  const location = lateMember('location', () =>
+    later().then((m) => m.createLocation(undefined, { tileUrl: opts.tileUrl })),
+  )
+  const auth = lateMember('auth', () => later().then((m) => m.createAuth({ signIn: opts.signIn })))
+  const media = lateMember('media', () => later().then((m) => m.createMedia()))
+  const webview = lateMember('webview', () => later().then((m) => m.createWebView()))
+  const appCache = lateMember('appCache', () => later().then((m) => m.createAppCache()))
+  const late = [payment, share, location, auth, media, webview, appCache]
   return {
+    warmLateMembers: () => late.forEach((m) => void m.warm()),
     nav: webNav,
     storage: createWebStorage({ prefix: opts.storagePrefix }),
     events: createEvents(),
@@ -79,13 +94,13 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
     network: createNetwork(),
     app: createAppLife(),
     push: createPush({ url: opts.pushUrl, token: opts.pushToken }),
-    payment: createPayment({ confirm: opts.paymentConfirm }),
-    share: createShare(),
-    location: createLocation(undefined, { tileUrl: opts.tileUrl }),
-    auth: createAuth({ signIn: opts.signIn }),
-    media: createMedia(),
-    webview: createWebView(),
-    appCache: createAppCache(),
+    payment: payment.member,
+    share: share.member,
+    location: location.member,
+    auth: auth.member,
+    media: media.member,
+    webview: webview.member,
+    appCache: appCache.member,
     runtime: createRuntime(),
     sockets: createSockets(),
     audio: createAudio(),

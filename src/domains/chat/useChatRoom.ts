@@ -6,6 +6,7 @@ import { computed, shallowRef } from 'vue'
 import type { ChatMessage, RoomMember } from '@protocol'
 import { platform } from '@/platform'
 import { chatClient } from './instance'
+import { CHAT_WANTED } from './wanted'
 import type { ChatRoom } from './client'
 import { mergeMessages, toEntries } from './entries'
 
@@ -75,6 +76,7 @@ export function useChatRoom(opts: { toast: (t: string) => void; onNewEntry: (fir
   function open(query: { rid?: string; uid?: string }) {
     platform.nav.setNavigationBarTitle({ title: OPENING_TITLE })
     const client = chatClient()
+    platform.events.emit(CHAT_WANTED)
     client.ready(() => {
       const opening = query.rid ? client.openChatRoom(query.rid) : query.uid ? client.createChatRoom(query.uid) : null
       opening?.then(

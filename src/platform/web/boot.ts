@@ -16,13 +16,45 @@ export function landingPath(): string {
   return location.pathname
 }
 
+const QUIET_MS = 1500
+const QUIET_AT_MOST_MS = 10_000
+
 /**
- * Runs `fn` once the page has nothing more urgent to do (at most `atMostMs` later): for work the
- * first screen does not need, so its code does not compete with what the person is waiting for.
+ * Resolves once the page has loaded and no file has finished loading for `quietMs` (at most ten
+ * seconds after the load): for downloads the first screen does not need, which on a slow line
+ * would otherwise take bandwidth from the pictures and answers it is still waiting for. An idle
+ * main thread says nothing of the network: while the first answers travel, the page is idle.
  */
-export function whenIdle(fn: () => void, atMostMs = 3000): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
-    .requestIdleCallback
-  if (idle) idle(fn, { timeout: atMostMs })
-  else setTimeout(fn, Math.min(atMostMs, 1000))
+export function pageSettled(win: Window = window, quietMs = QUIET_MS): Promise<void> {
+  const loaded =
+    win.document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => win.addEventListener('load', () => resolve(), { once: true }))
+  return loaded.then(() => (quietMs > 0 ? afterQuiet(win, quietMs) : undefined))
+}
+
+function afterQuiet(win: Window, quietMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    let observer: PerformanceObserver | null = null
+    let quiet = setTimeout(done, quietMs)
+    const atMost = setTimeout(done, Math.max(quietMs, QUIET_AT_MOST_MS))
+    function done() {
+      clearTimeout(quiet)
+      clearTimeout(atMost)
+      observer?.disconnect()
+      resolve()
+    }
+    const Observer = (win as Window & { PerformanceObserver?: typeof PerformanceObserver }).PerformanceObserver
+    try {
+      if (!Observer) return
+      const watching = new Observer(() => {
+        clearTimeout(quiet)
+        quiet = setTimeout(done, quietMs)
+      })
+      watching.observe({ type: 'resource' })
+      observer = watching
+    } catch {
+      // no resource timing: the quiet period alone
+    }
+  })
 }

@@ -1,5 +1,6 @@
 import { computed } from 'vue'
 import { currentNav } from '../nav/engine'
+import { pageSettled } from './boot'
 
 /**
  * The service worker of the built client (generated at build time, see vite.config.ts). A new
@@ -36,7 +37,11 @@ export interface ServiceWorkerOptions {
   win?: Window
   /** How often an open app asks whether a new build is out. */
   checkEveryMs?: number
-  /** How long the network must have been quiet after the page loaded before the worker installs. */
+  /**
+   * How long the network must have been quiet after the page loaded before the worker installs:
+   * the first install downloads the whole build, which on a slow line would hold up the pictures
+   * the home page is still asking for.
+   */
   quietMs?: number
 }
 
@@ -101,52 +106,17 @@ export function registerServiceWorker(opts: ServiceWorkerOptions): Promise<Regis
   }
 
   if (!win) return start()
-  const loaded =
-    win.document.readyState === 'complete'
-      ? Promise.resolve()
-      : new Promise<void>((resolve) => win.addEventListener('load', () => resolve(), { once: true }))
-  const quietMs = opts.quietMs ?? QUIET_MS
-  return loaded.then(() => (quietMs > 0 ? afterQuiet(win, quietMs) : undefined)).then(start)
+  return pageSettled(win, opts.quietMs).then(start)
 }
-
-const QUIET_MS = 1500
-const QUIET_AT_MOST_MS = 10_000
 
 /**
- * Resolves once no file has finished loading for `quietMs` (at most after ten seconds): the
- * first install downloads the whole build, which on a slow line would hold up the pictures the
- * home page is still asking for.
+ * The worker of the running app, with "新版本可用" offered above the screen stack. `quietMs` 0:
+ * the caller has already waited for the page to settle.
  */
-function afterQuiet(win: Window, quietMs: number): Promise<void> {
-  return new Promise((resolve) => {
-    let observer: PerformanceObserver | null = null
-    let quiet = setTimeout(done, quietMs)
-    const atMost = setTimeout(done, Math.max(quietMs, QUIET_AT_MOST_MS))
-    function done() {
-      clearTimeout(quiet)
-      clearTimeout(atMost)
-      observer?.disconnect()
-      resolve()
-    }
-    const Observer = (win as Window & { PerformanceObserver?: typeof PerformanceObserver }).PerformanceObserver
-    try {
-      if (!Observer) return
-      const watching = new Observer(() => {
-        clearTimeout(quiet)
-        quiet = setTimeout(done, quietMs)
-      })
-      watching.observe({ type: 'resource' })
-      observer = watching
-    } catch {
-      // no resource timing: the quiet period alone
-    }
-  })
-}
-
-/** The worker of the running app, with "新版本可用" offered above the screen stack. */
-export function startServiceWorker(): void {
+export function startServiceWorker(quietMs?: number): void {
   const top = computed(() => currentNav()?.top.value?.def.route)
   void registerServiceWorker({
+    quietMs,
     onUpdate: (apply) =>
       void import('./updatePrompt').then(
         (m) => m.offerUpdate(apply, top),
