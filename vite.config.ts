@@ -138,9 +138,20 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
-    target: 'es2020',
+    // Safari 15.4 and Chrome 94 onwards: class fields and the like ship as written, without helpers
+    target: 'es2022',
     cssCodeSplit: true,
     chunkSizeWarningLimit: 1200,
+    modulePreload: {
+      // A browser without modulepreload (Safari before 17) finds the same files through the imports,
+      // a moment later; the polyfill would cost every other browser its weight at start.
+      polyfill: false,
+      // A screen's stylesheets must be asked for by the loader; its shared code the browser finds
+      // in the screen's own imports. Listing that code for every screen cost the start-up file
+      // about 2 KB gzip of hashed names, for one round trip saved on the first opening of a
+      // screen, and only until the service worker holds the whole build.
+      resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')),
+    },
     rollupOptions: {
       output: {
         // Two files of code (and their two stylesheets) before the home tab shows, whatever the
