@@ -8,6 +8,7 @@ const SOURCES = [
   'index.html',
   'vite.config.ts',
   'scripts/region-plugin.ts',
+  'scripts/wire-plugin.ts',
   'package.json',
 ]
 
