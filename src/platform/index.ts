@@ -79,7 +79,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
     later().then((m) => m.createLocation(undefined, { tileUrl: opts.tileUrl })),
   )
   const auth = lateMember('auth', () => later().then((m) => m.createAuth({ signIn: opts.signIn })))
-  const media = lateMember('media', () => later().then((m) => m.createMedia()))
+  const media = lateMember('media', () => later().then((m) => m.createMedia()), ['previewImage'])
   const webview = lateMember('webview', () => later().then((m) => m.createWebView()))
   const appCache = lateMember('appCache', () => later().then((m) => m.createAppCache()))
   const late = [payment, share, location, auth, media, webview, appCache]

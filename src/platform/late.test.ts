@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
+import { installPlatform } from './holder'
+import { createFakePlatform } from './fake'
 import { lateMember, LATE_LOAD_FAILURE } from './late'
 
 interface Picker {
@@ -60,5 +62,17 @@ describe('a platform member that loads on first use', () => {
     await expect(late.warm()).resolves.toBeUndefined()
     // awaiting the member itself (as a careless `await platform.media` would) gives the member back
     expect(await late.member).toBe(late.member)
+  })
+})
+
+describe('a method that answers nothing', () => {
+  it('returns nothing, as the member itself would, and tells the person when its code does not arrive', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const fake = createFakePlatform()
+    installPlatform(fake)
+    const { member } = lateMember<Picker>('media', () => Promise.reject(new TypeError('offline')), ['preview'])
+    expect(member.preview('x.png')).toBeUndefined()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(fake.feedback.toasts).toEqual([{ title: LATE_LOAD_FAILURE, icon: 'none' }])
   })
 })
