@@ -45,8 +45,8 @@ async function main() {
   const root = createApp({ name: 'VelmoraRoot', minRequest: catalogue, render: () => h(App) })
   installServices(root, g)
   root.mount('#app')
-  // Neither is needed for the first screen, so neither is in the code it waits for, nor does its
-  // download compete with the first screen's pictures.
+  // The late platform members' code and the service worker: the first screen needs neither, so
+  // neither is in the code it waits for, and their downloads wait until its own are done.
   void pageSettled().then(() => {
     web.warmLateMembers()
     if (import.meta.env.PROD)

@@ -65,7 +65,7 @@ export interface WebPlatformOptions {
 export interface WebPlatform extends Platform {
   /**
    * Fetches the code of the members that load on first use, so that the first tap on a picture,
-   * a payment or a map does not wait for it. For once the first screen is up.
+   * a payment or a map does not wait for it. Call it once the first screen is up.
    */
   warmLateMembers(): void
 }
