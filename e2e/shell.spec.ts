@@ -53,6 +53,9 @@ test.describe('the app shell', () => {
   })
 
   test('a deep link opens its screen above the home tab, so back leads home', async ({ page, mall }) => {
+    // logged in: without a session the screen's list answers -1, and the relaunch to the login
+    // screen one second later would race the tap on back
+    await mall.loginAs(page, mall.accounts.consumer)
     await mall.open(page, '/pages/message/sysMsgList?from=' + encodeURIComponent('a&b=c%'))
     await expect(top(page)).toHaveAttribute('data-route', 'message/sysMsgList')
     await expect(top(page).getByTestId('titlebar')).toContainText('系统消息')
