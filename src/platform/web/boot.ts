@@ -25,7 +25,15 @@ const QUIET_AT_MOST_MS = 10_000
  * would otherwise take bandwidth from the pictures and answers it is still waiting for. An idle
  * main thread says nothing of the network: while the first answers travel, the page is idle.
  */
-export function pageSettled(win: Window = window, quietMs = QUIET_MS): Promise<void> {
+export function pageSettled(win?: Window, quietMs = QUIET_MS): Promise<void> {
+  // the app's own waits (start-up and the root) share one watch of the page
+  if (!win && quietMs === QUIET_MS) return (ownPage ??= settle(window, QUIET_MS))
+  return settle(win ?? window, quietMs)
+}
+
+let ownPage: Promise<void> | null = null
+
+function settle(win: Window, quietMs: number): Promise<void> {
   const loaded =
     win.document.readyState === 'complete'
       ? Promise.resolve()
