@@ -21,6 +21,8 @@ export const operations = {
       pwd: optional(text('支付密码')),
       pay_sum: optional(text()),
       batch_no: optional(text()),
+      /** one per intention, see `REQUEST_KEY_FIELD` of the wallet */
+      request_key: optional(text()),
     },
     answer<WxPayParams | string | null>(),
   ),

@@ -45,6 +45,13 @@ export interface PointsMovement {
  */
 export const INTEGRAL_KINDS = { withdrawals: 'withdraw', points: 'points' } as const
 
+/**
+ * `request_key` of the operations that move money: made by the client once per intention (one tap
+ * that the person meant), so a repeat of the same request is applied at most once. A server that
+ * does not know the field answers as it did.
+ */
+export const REQUEST_KEY_FIELD = 'request_key'
+
 export const operations = {
   getBalance: op(
     'please/topuplist',
@@ -55,7 +62,7 @@ export const operations = {
   topup: op(
     'please/topup',
     'form',
-    { money: text('充值金额'), userId: optional(int()) },
+    { money: text('充值金额'), userId: optional(int()), request_key: optional(text()) },
     answer<{ orderId: string }>(),
   ),
   getCardLst: op('please/getbank', 'form', { userId: optional(int()) }, answer<BankCard[]>()),
@@ -75,7 +82,14 @@ export const operations = {
   withdrawal: op(
     'please/withdraw',
     'form',
-    { userId: optional(int()), money: text('提现金额'), bid: text(), real_name: text('真实姓名'), t_type: int() },
+    {
+      userId: optional(int()),
+      money: text('提现金额'),
+      bid: text(),
+      real_name: text('真实姓名'),
+      t_type: int(),
+      request_key: optional(text()),
+    },
     answer<{ balance: string }>(),
   ),
   getIntegralLst: op(
@@ -87,7 +101,7 @@ export const operations = {
   transformMoney: op(
     'user/transfer',
     'form',
-    { money: text('转账金额'), id: int(), pwd: text('支付密码') },
+    { money: text('转账金额'), id: int(), pwd: text('支付密码'), request_key: optional(text()) },
     answer<{ balance: string }>(),
   ),
   transfList: op('User/transferList', 'form', { userId: optional(int()) }, answer<TransferRecord[]>()),
