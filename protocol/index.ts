@@ -99,5 +99,13 @@ export {
   type WithdrawalRecord,
 } from './domains/wallet.ts'
 export type { CollectedGoods, Footprint, InvitedFriend } from './domains/member.ts'
-export type { LogisticsRecord, OrderCounts, OrderDetail, OrderEntry, OrderGoodsLine } from './domains/orders.ts'
+export type {
+  DetailGoodsLine,
+  DetailOrder,
+  LogisticsRecord,
+  OrderCounts,
+  OrderDetail,
+  OrderEntry,
+  OrderGoodsLine,
+} from './domains/orders.ts'
 export type { AfterSaleEntry, ComplaintDetail, ComplaintEntry } from './domains/aftersale.ts'

@@ -1,6 +1,6 @@
 /** The users' news posts and their comments. */
 import { answer, int, json, op, optional, text } from '../define.ts'
-import type { Banner, Id } from './goods.ts'
+import { BANNER_EXTRAS, type Banner, type Id } from './goods.ts'
 
 export interface NewsEntry {
   rid: Id
@@ -58,5 +58,5 @@ export const operations = {
   commentList: op('Shop/comment_look', 'form', { richId: int('资讯') }, answer<NewsComment[]>()),
   myNewsList: op('Shop/rich_my', 'form', {}, answer<OwnNewsEntry[]>()),
   deleteMynres: op('Shop/rich_delete', 'form', { richId: int('资讯') }),
-  getBanner: op('Shoplist/getZfBanner', 'form', {}, answer<Banner[]>()),
+  getBanner: op('Shoplist/getZfBanner', 'form', {}, answer<Banner[]>(BANNER_EXTRAS)),
 } as const

@@ -13,6 +13,7 @@ import {
   type Operation,
   type Operations,
   type FieldListOf,
+  type Served,
 } from '../../protocol/index'
 import { checkJsonShape } from './shape'
 import { Refusal } from './op'
@@ -43,12 +44,15 @@ export type FieldsAt<P extends string> = string extends P
     ? Record<string, string>
     : Merged<FieldListOf<TypedAt<P>>>
 
-/** The answer's `data` of path `P`; anything for a path whose operations are all still pending. */
+/**
+ * The answer's `data` of path `P` as this server builds it, our own members included; anything
+ * for a path whose operations are all still pending.
+ */
 export type DataAt<P extends string> = string extends P
   ? unknown
   : [TypedAt<P>] extends [never]
     ? unknown
-    : DataOf<TypedAt<P>>
+    : Served<DataOf<TypedAt<P>>>
 
 const BAD_FIELD = '请求参数错误：'
 const INTEGER = /^[+-]?\d{1,15}$/

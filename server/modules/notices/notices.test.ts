@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { NoticeNow, NoticeRecord } from '../../../protocol/index'
+import type { NoticeNow, NoticeRecord as Notice, Served } from '../../../protocol/index'
+
+type NoticeRecord = Served<Notice>
 import { openApp, REVIEWING, TRADER, type TestApp } from '../../app.fixture'
 
 describe('notices', () => {
