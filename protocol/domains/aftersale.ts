@@ -20,7 +20,12 @@ export interface ComplaintEntry {
   content?: string
 }
 
-export interface ComplaintDetail extends Partial<ComplaintEntry> {
+/** The report's details: the entry's id and state are ours there. */
+export interface ComplaintDetail extends Ours<{ id?: Id; status?: number | string }> {
+  createTime?: string
+  goods_image?: string
+  goods_name?: string
+  content?: string
   /** complete picture addresses */
   voucher?: string[]
   reply?: { updateTime?: string; content?: string }[]
@@ -61,5 +66,10 @@ export const operations = {
   complaint: op('Commodity/report', 'form', { ...report, voucher: optional(text()) }),
   tousu: op('Commodity/report', 'form', { ...report, voucher: json() }),
   tousuList: op('Commodity/my_report', 'form', {}, answer<ComplaintEntry[]>()),
-  tousuDetail: op('Commodity/report_info', 'form', { id: int('投诉') }, answer<ComplaintDetail>()),
+  tousuDetail: op(
+    'Commodity/report_info',
+    'form',
+    { id: int('投诉') },
+    answer<ComplaintDetail>(ownMembers<ComplaintDetail>()(['id', 'status'])),
+  ),
 } as const
