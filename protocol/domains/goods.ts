@@ -33,6 +33,26 @@ export interface GoodsEntry extends Ours<{ goods_id?: Id; shopId?: Id; plNumber?
 }
 
 export const GOODS_ENTRY_EXTRAS: Extras = ownMembers<GoodsEntry>()(['goods_id', 'shopId', 'plNumber'])
+
+/** A goods tile of the home page and of the hot sellers; ours sends the product list's record. */
+export interface HomeGoods extends Ours<{
+  sid?: Id
+  describe?: string
+  sold?: number | string
+  goods_id?: Id
+  shopId?: Id
+  plNumber?: number | string
+}> {
+  id?: Id
+  image?: string
+  name: string
+  nowPrice?: string | number
+  originalPrice?: string | number
+}
+
+const homeGoods = answer<HomeGoods[]>(
+  ownMembers<HomeGoods>()(['sid', 'describe', 'sold', 'goods_id', 'shopId', 'plNumber']),
+)
 export const BANNER_EXTRAS: Extras = ownMembers<Banner>()(['id'])
 
 /** One value of an attribute; `isShow` marks the chosen one (the server sends none chosen). */
@@ -157,9 +177,9 @@ export const operations = {
   getComment: pending('please/comment', 'form'),
   selectGoodsSpecification: pending('Shop/model_xuan', 'form'),
   searchMall: pending('Commodity/search', 'form'),
-  getIndexHot: op('Shoplist/hot', 'form', paged, goodsList),
+  getIndexHot: op('Shoplist/hot', 'form', paged, homeGoods),
   getHotLst: pending('Shoplist/hots', 'form'),
-  getIndexGoods: op('Shoplist/selected', 'form', paged, goodsList),
+  getIndexGoods: op('Shoplist/selected', 'form', paged, homeGoods),
   getDoodsLst: pending('Shoplist/selecteds', 'form'),
   /** The home page's category icons. */
   getIndexData: op('Shoplist/index_list', 'form', {}, answer<Category[]>()),

@@ -2,16 +2,21 @@
 import { answer, int, op, optional, ownMembers, pending, text, type Ours } from '../define.ts'
 import type { Id } from './goods.ts'
 
-/** A shop of a list: `image` in the directories, `img` and `fans` in the search. Ours adds logo and city. */
-export interface ShopEntry extends Ours<{ logo?: string; city?: string }> {
+/** A famous shop or brand of the directories; ours adds its logo, city and followers. */
+export interface ShopEntry extends Ours<{ logo?: string; city?: string; fans?: number | string }> {
   id: Id
+  /** may be empty */
   image?: string
+  shopName: string
+}
+
+/** A shop the search found; ours adds its city. */
+export interface FoundShop extends Ours<{ city?: string }> {
+  id: Id
   img?: string
   shopName: string
   fans?: number | string
 }
-
-const SHOP_ENTRY_EXTRAS = ownMembers<ShopEntry>()(['logo', 'city'])
 
 /** The shop page's header: the page knows the shop's id from its address; ours sends it too. */
 export interface ShopRecord extends Ours<{ id: Id }> {
@@ -49,7 +54,7 @@ export const operations = {
     'form',
     /** type 1: famous shops, 2: brands */
     { type: optional(int('类型')), page: optional(int('页码')), limit: optional(int('每页数量')) },
-    answer<ShopEntry[]>(SHOP_ENTRY_EXTRAS),
+    answer<ShopEntry[]>(ownMembers<ShopEntry>()(['logo', 'city', 'fans'])),
   ),
   getAllMallLst: pending('Shoplist/all', 'form'),
   mallShopLst: op(
@@ -74,6 +79,6 @@ export const operations = {
     'Commodity/searchShop',
     'form',
     { keyword: optional(text('搜索内容')) },
-    answer<ShopEntry[]>(SHOP_ENTRY_EXTRAS),
+    answer<FoundShop[]>(ownMembers<FoundShop>()(['city'])),
   ),
 } as const

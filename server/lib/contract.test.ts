@@ -88,6 +88,6 @@ describe('what strict mode takes out of an answer', () => {
     expect(extrasAt('please/comment')).toEqual({ in: { last: { own: ['id'] } } })
     // the product list marks goods_id as ours, the shop's category list does not
     expect(extrasAt('Commodity/index')).toBeUndefined()
-    expect(extrasAt('Shoplist/hot')).toEqual({ own: ['goods_id', 'shopId', 'plNumber'] })
+    expect(extrasAt('Commodity/searchShop')).toEqual({ own: ['city'] })
   })
 })

@@ -22,7 +22,7 @@ export function findShops(db: Db, keyword: string): ShopRow[] {
 }
 
 /** One page of the famous shops (kind 1) or brands (kind 2), in the mall's order. */
-export function shopsOfKind(db: Db, kind: number, limit: number, offset: number): ShopEntry[] {
+export function shopsOfKind(db: Db, kind: number, limit: number, offset: number): Served<ShopEntry>[] {
   const rows = db
     .prepare(
       `SELECT id, image, logo, shop_name, city, fans FROM shops WHERE kind = ?
