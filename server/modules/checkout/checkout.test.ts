@@ -418,3 +418,44 @@ describe('placing orders', () => {
     expect(count()).toBe(before)
   })
 })
+
+describe('the batch minimum when placing', () => {
+  beforeEach(clearCarts)
+
+  it('places nothing below it for a product with specifications, and places it at the minimum', async () => {
+    const { addressId } = await deliveryOf(consumer)
+    const g = db()
+      .prepare(
+        `SELECT g.id, g.shop_id, g.baseline, k.sku_key, k.stock FROM goods g JOIN goods_skus k ON k.goods_id = g.id
+          WHERE g.baseline > 1 AND k.stock >= g.baseline ORDER BY g.id, k.id LIMIT 1`,
+      )
+      .get() as { id: number; shop_id: number; baseline: number; sku_key: string; stock: number }
+    const place = (num: number) =>
+      json(
+        'Order/submitOrder',
+        {
+          from: '20',
+          address_id: addressId,
+          orders: JSON.stringify([
+            {
+              shop_id: g.shop_id,
+              goods: [{ goods_id: g.id, goods_num: num, goods_skus: g.sku_key }],
+              coupon_ids: false,
+              send_way: { type: 2, way: false },
+              msg: '',
+            },
+          ]),
+        },
+        consumer,
+      )
+    const orders = () => (db().prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+    const before = orders()
+    expect(await place(g.baseline - 1)).toMatchObject({ code: 4000, msg: `最少起批数量${g.baseline}` })
+    expect(orders()).toBe(before)
+    expect(
+      db().prepare('SELECT stock FROM goods_skus WHERE goods_id = ? AND sku_key = ?').get(g.id, g.sku_key),
+    ).toEqual({ stock: g.stock })
+    expect((await place(g.baseline)).code).toBe(2000)
+    expect(orders()).toBe(before + 1)
+  })
+})
