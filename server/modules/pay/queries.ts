@@ -155,14 +155,18 @@ onPaymentComplete('order', (db: Db, payment: PaymentRow) => {
   return undefined
 })
 
-/** Why orders can no longer take a payment: every one of them cancelled, or (some) paid. */
+/**
+ * Why orders can no longer take this payment: all cancelled; one paid meanwhile; or some
+ * cancelled, so the rest wait for a payment of their own amount.
+ */
 function orderGone(db: Db, ids: readonly number[]): string {
-  const open = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM orders WHERE id IN (${ids.map(() => '?').join(', ')}) AND status NOT IN (40, 50)`,
-    )
-    .get(...ids) as { n: number }
-  return open.n === 0 ? '订单已取消' : '订单已支付'
+  const rows = db.prepare(`SELECT status FROM orders WHERE id IN (${ids.map(() => '?').join(', ')})`).all(...ids) as {
+    status: number
+  }[]
+  const cancelled = (s: number) => s === 40 || s === 50
+  if (rows.every((r) => cancelled(r.status))) return '订单已取消'
+  if (rows.some((r) => !cancelled(r.status) && r.status !== ORDER_AWAITING_PAYMENT)) return '订单已支付'
+  return '订单金额已变化，请重新支付'
 }
 
 export function findPayable(db: Db, user: User, orderNo: string): Payable {
