@@ -7,6 +7,8 @@ import type Database from 'better-sqlite3'
 import { DEMO_PAY_PASSWORD } from '../../server/seed/10_users'
 import { api, type Envelope } from './net'
 
+type Reply = Awaited<ReturnType<typeof api>>
+
 type Report = (name: string, figure: string, pass: boolean) => void
 type Attempt = (name: string, fn: () => Promise<void>) => Promise<void>
 
@@ -147,51 +149,56 @@ async function mixedBurst(t: MoneyTargets, report: Report): Promise<void> {
   const ledgerFrom = lastLedgerId(db)
   const withdrawalsFrom = count(db, 'SELECT COALESCE(MAX(id), 0) AS n FROM withdrawals')
   const consumerShare = ((Math.floor(balance(db, consumer.id) / 15) + 1) / 100).toFixed(2)
-  const calls: (() => Promise<Envelope>)[] = []
+  const calls: (() => Promise<Reply>)[] = []
+  // ten addresses in turn, by the position a request takes in the burst
   const at = (i: number) => `127.0.5.${1 + (i % 10)}`
+  const push = (call: (from: string) => Promise<Reply>) => {
+    const from = at(calls.length)
+    calls.push(() => call(from))
+  }
   // 40: twenty keyed withdrawals of the trader, each sent twice
   for (let i = 0; i < 20; i++) {
     const fields = { money: '0.50', real_name: '周明轩', t_type: 2, bid: 'burst@example.com', request_key: key('bw') }
-    for (let c = 0; c < 2; c++) calls.push(() => api(base, 'please/withdraw', fields, trader.token, at(calls.length)))
+    for (let c = 0; c < 2; c++) push((from) => api(base, 'please/withdraw', fields, trader.token, from))
   }
   // 20: withdrawals of a fifteenth of the consumer's balance and a bit: the last ones find it empty
   for (let i = 0; i < 20; i++) {
     const fields = { money: consumerShare, real_name: '林小雨', t_type: 2, bid: 'lin@example.com' }
-    calls.push(() => api(base, 'please/withdraw', fields, consumer.token, at(calls.length)))
+    push((from) => api(base, 'please/withdraw', fields, consumer.token, from))
   }
   // 40: twenty keyed transfers from the trader, each sent twice; 20 plain ones back
   for (let i = 0; i < 20; i++) {
     const fields = { money: '1.00', id: consumer.id, pwd: DEMO_PAY_PASSWORD, request_key: key('bt') }
-    for (let c = 0; c < 2; c++) calls.push(() => api(base, 'user/transfer', fields, trader.token, at(calls.length)))
+    for (let c = 0; c < 2; c++) push((from) => api(base, 'user/transfer', fields, trader.token, from))
   }
   for (let i = 0; i < 20; i++) {
     const fields = { money: '0.30', id: trader.id, pwd: DEMO_PAY_PASSWORD }
-    calls.push(() => api(base, 'user/transfer', fields, consumer.token, at(calls.length)))
+    push((from) => api(base, 'user/transfer', fields, consumer.token, from))
   }
   // 20: transfers of an account without a pay password, all refused
   for (let i = 0; i < 20; i++) {
     const fields = { money: '0.10', id: trader.id, pwd: '123456' }
-    calls.push(() => api(base, 'user/transfer', fields, reviewing.token, at(calls.length)))
+    push((from) => api(base, 'user/transfer', fields, reviewing.token, from))
   }
   // 60: ten top-ups of the trader, each made, paid and confirmed twice under its keys (6 requests)
   const orderOf = (made: Envelope) => (made.data as { orderId?: string } | null)?.orderId ?? ''
   for (let i = 0; i < 10; i++) {
-    const [topupKey, payKey, from] = [key('bc'), key('bp'), at(calls.length)]
-    const made: Promise<Envelope>[] = []
-    const paid: Promise<Envelope>[] = []
+    const [topupKey, payKey] = [key('bc'), key('bp')]
+    const made: Promise<Reply>[] = []
+    const paid: Promise<Reply>[] = []
     for (let c = 0; c < 2; c++)
-      calls.push(
-        () => (made[c] = api(base, 'please/topup', { money: '2.00', request_key: topupKey }, trader.token, from)),
+      push(
+        (from) => (made[c] = api(base, 'please/topup', { money: '2.00', request_key: topupKey }, trader.token, from)),
       )
     for (let c = 0; c < 2; c++)
-      calls.push(
-        () =>
+      push(
+        (from) =>
           (paid[c] = made[c].then((m) =>
             api(base, 'Pay/payment', { type: 'wxPay', order_no: orderOf(m), request_key: payKey }, trader.token, from),
           )),
       )
     for (let c = 0; c < 2; c++)
-      calls.push(() =>
+      push((from) =>
         paid[c].then((p) =>
           api(base, 'Sandbox/payNotify', { provider: 'wxpay', orderInfo: JSON.stringify(p.data) }, '', from),
         ),
@@ -199,6 +206,7 @@ async function mixedBurst(t: MoneyTargets, report: Report): Promise<void> {
   }
   const answers = await Promise.all(calls.map((c) => c()))
   const failures = answers.filter((a) => Number.isNaN(a.code) || a.code === 5000).length
+  const throttled = answers.filter((a) => a.raw.status === 429).length
 
   const ownedAfter = owned(db)
   const toppedUp = one<{ c: number }>(
@@ -240,13 +248,14 @@ async function mixedBurst(t: MoneyTargets, report: Report): Promise<void> {
   report(
     'ledger after 200 mixed money requests',
     `${calls.length} requests, ${answers.filter((a) => a.code === 2000).length} answered 2000, ${failures} server ` +
-      `failures; balances ${balances / 100} + held ${held / 100} = ${ownedAfter / 100} yuan; the ledger ` +
+      `failures, ${throttled} throttled; balances ${balances / 100} + held ${held / 100} = ${ownedAfter / 100} yuan; the ledger ` +
       `${ledgerTotal / 100} + held ${held / 100}, before ${ownedBefore / 100} + top-ups ${toppedUp / 100}; ` +
       `the burst's withdrawals hold ${heldNow / 100}, its entries took ${heldByLedger / 100}; ${mismatched} users ` +
       `off their ledger; keyed applied: ${keyedWithdrawals} of 20 ` +
       `withdrawals, ${keyedTransfers} of 20 transfers, top-ups ${toppedUp / 200} of 10`,
     calls.length === 200 &&
       failures === 0 &&
+      throttled === 0 &&
       mismatched === 0 &&
       balances === ledgerTotal &&
       heldNow === heldByLedger &&
