@@ -16,7 +16,7 @@ export const BAD_REQUEST_KEY = '请求标识无效'
 export const KEY_REUSED = '该请求标识已用于另一笔操作，请重新提交'
 
 /** Printable text without spaces, as any id or random token is. */
-const KEY_SHAPE = /^[\x21-\x7e]{1,64}$/
+const KEY_SHAPE = /^[\x21-\x7e]{1,128}$/
 
 /** One keyed request: whose, which operation, the key, and what it asks for. */
 export interface KeySlot {

@@ -358,7 +358,7 @@ describe('wallet operations', () => {
     })
 
     it.each([
-      ['too long', 'k'.repeat(65)],
+      ['too long', 'k'.repeat(129)],
       ['with a space', 'a key'],
       ['with a control character', 'a\u0001b'],
     ])('refuses a key %s and moves nothing', async (_, key) => {
