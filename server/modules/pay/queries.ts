@@ -226,9 +226,3 @@ export function settlePayment(db: Db, user: User, first: Payable, p: PayRequest,
     return { kind: 'done' as const, msg: p.method === 'pay' ? '下单成功，请在收货时付款' : '支付成功' }
   })()
 }
-
-/** One payment attempt, checked and then made. */
-export async function pay(db: Db, user: User, p: PayRequest, now = nowSeconds()): Promise<PayAnswer> {
-  const first = await checkPayment(db, user, p, now)
-  return settlePayment(db, user, first, p, now)
-}
