@@ -113,6 +113,27 @@ export function isProvider(v: string): v is Provider {
   return (PROVIDERS as readonly string[]).includes(v)
 }
 
+class Declined extends Error {}
+
+/**
+ * Runs the purpose's completion in a savepoint of its own: one that declines leaves nothing of
+ * what it wrote before it said so. Answers the reason it declined, if it did.
+ */
+function complete(db: Db, payment: PaymentRow): string | undefined {
+  const completion = completions.get(payment.purpose)
+  if (!completion) return undefined
+  try {
+    db.transaction(() => {
+      const why = completion(db, payment)
+      if (typeof why === 'string') throw new Declined(why)
+    })()
+    return undefined
+  } catch (e) {
+    if (e instanceof Declined) return e.message
+    throw e
+  }
+}
+
 /** Added to the reason when a charge is owed back. */
 export const DUE_BACK = '，本次付款将原路退回'
 /** The provider telling us again of a charge already owed back. */
@@ -139,7 +160,7 @@ export function confirmPayment(db: Db, provider: Provider, orderInfo: string): P
     if (current.status !== 'pending') throw new Refusal('订单已支付')
     const paid: PaymentRow = { ...row, status: 'paid', provider, paid_at: now }
     // the purpose decides first: a charge for what is already paid must never be marked paid
-    const refused = completions.get(row.purpose)?.(db, paid)
+    const refused = complete(db, paid)
     const status: PaymentRow['status'] = typeof refused === 'string' ? 'due_back' : 'paid'
     db.prepare('UPDATE payments SET status = ?, provider = ?, paid_at = ? WHERE id = ?').run(
       status,
