@@ -85,6 +85,10 @@ export interface OrderDetail {
     order_money?: string | number
     /** what the order costs with freight and coupon; the amount to pay when present */
     order_total?: string | number
+    /** optional, not every mall server sends it: the delivery address as the order keeps it */
+    address?: { name?: string; phone?: string; region?: string; address?: string }
+    /** optional, not every mall server sends it: the buyer's note to the shop */
+    note?: string
   }
   shop?: { shop_name?: string }
   order_goods?: OrderGoodsLine[]

@@ -1,0 +1,122 @@
+/**
+ * The last things a careful buyer looks at, on a 320 px phone: the order details' amounts,
+ * address and note; a return asked for from the details and found in the after-sales list; the
+ * logistics screen without an order; the freight-vehicle list when it is empty.
+ */
+import { test, expect } from './fixtures'
+import { topScreen, toast } from './screens'
+import { expectTextFits, shoot } from './fit'
+
+test.use({ viewport: { width: 320, height: 640 } })
+
+test('the order details show what was paid after the coupon, the delivery address and the note', async ({
+  page,
+  mall,
+}) => {
+  const { token, id } = await mall.loginAs(page, mall.accounts.trader)
+  const claimed = mall.db
+    .prepare(
+      `SELECT c.id, c.shop_id, c.threshold_cents FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+        WHERE uc.user_id = ? AND c.shop_id IS NOT NULL AND uc.used_order_id IS NULL`,
+    )
+    .get(id) as { id: number; shop_id: number; threshold_cents: number }
+  const g = mall.db
+    .prepare(
+      `SELECT id, baseline, now_price_cents FROM goods g WHERE shop_id = ?
+          AND NOT EXISTS (SELECT 1 FROM goods_skus k WHERE k.goods_id = g.id) ORDER BY now_price_cents LIMIT 1`,
+    )
+    .get(claimed.shop_id) as { id: number; baseline: number; now_price_cents: number }
+  const num = Math.max(g.baseline, Math.ceil(claimed.threshold_cents / g.now_price_cents))
+  const address = (await mall.api<{ id: number }[]>('Personal/see', {}, token)).data[0]
+  const orders = [
+    {
+      shop_id: claimed.shop_id,
+      goods: [{ goods_id: g.id, goods_num: num, goods_skus: null }],
+      coupon_ids: claimed.id,
+      send_way: { type: 2, way: false },
+      msg: '请在工作日送达，谢谢',
+    },
+  ]
+  const placed = await mall.api(
+    'Order/submitOrder',
+    { from: '20', address_id: address.id, orders: JSON.stringify(orders) },
+    token,
+  )
+  expect(placed.code, placed.msg).toBe(2000)
+  const order = mall.db
+    .prepare(
+      `SELECT id, total_cents, coupon_cents, receiver_name, receiver_address FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1`,
+    )
+    .get(id) as {
+    id: number
+    total_cents: number
+    coupon_cents: number
+    receiver_name: string
+    receiver_address: string
+  }
+  expect(order.coupon_cents).toBeGreaterThan(0)
+
+  await mall.open(page, `/pages/order/orderDetails?ordernum=${order.id}`)
+  const detail = topScreen(page, 'order/orderDetails')
+  await expect(detail.getByTestId('detail-paid')).toHaveText(`实付款：￥${(order.total_cents / 100).toFixed(2)}`)
+  await expect(detail.getByTestId('detail-address')).toContainText(order.receiver_name)
+  await expect(detail.getByTestId('detail-address')).toContainText(order.receiver_address)
+  await expect(detail.getByTestId('detail-note')).toHaveText('买家留言：请在工作日送达，谢谢')
+  await expect(detail.getByTestId('order-detail')).toHaveCSS('background-color', 'rgb(255, 99, 72)')
+  await expectTextFits(page)
+  await shoot(page, 'order-details')
+})
+
+test('a return asked for from the order details is found "处理中" in the after-sales list', async ({ page, mall }) => {
+  const { id } = await mall.loginAs(page, mall.accounts.consumer)
+  const order = mall.db
+    .prepare(
+      `SELECT o.id FROM orders o WHERE o.user_id = ? AND o.status = 20
+          AND NOT EXISTS (SELECT 1 FROM after_sales a WHERE a.order_id = o.id) ORDER BY o.id LIMIT 1`,
+    )
+    .get(id) as { id: number }
+
+  await mall.open(page, `/pages/order/orderDetails?ordernum=${order.id}`)
+  const detail = topScreen(page, 'order/orderDetails')
+  await detail.getByTestId('detail-return').tap()
+  const form = topScreen(page, 'order/tuiHuo')
+  await expect(form.getByText('返回方式：')).toHaveCount(0)
+  await expectTextFits(page)
+  await shoot(page, 'return-form')
+  await form.getByTestId('return-way').tap()
+  await page.locator('.order-tile', { hasText: '返还到余额' }).tap()
+  await page.getByRole('button', { name: '确定' }).tap()
+  await form.getByTestId('return-reason').tap()
+  await page.locator('.van-cell', { hasText: '商品信息填写错误' }).tap()
+  await page.locator('.van-overlay:visible').tap({ position: { x: 10, y: 10 } })
+  await expect(form.getByTestId('return-reason')).toContainText('商品信息填写错误')
+  await form.locator('textarea').fill('包装破损')
+  await form.getByTestId('return-submit').tap()
+  await expect(toast(page, '申请已提交')).toBeVisible()
+
+  const after = topScreen(page, 'user/afterSale')
+  const request = () =>
+    mall.db
+      .prepare('SELECT id, kind, reason, description, status FROM after_sales WHERE order_id = ?')
+      .get(order.id) as { id: number; kind: string; reason: string; description: string; status: number } | undefined
+  await expect(after.getByTestId('after-tab-0').getByTestId('after-entry').first()).toBeVisible()
+  expect(request()).toMatchObject({ kind: 'return', reason: '商品信息填写错误', description: '包装破损', status: 6 })
+  await expect(after.locator(`[data-testid="after-entry"][data-id="${request()!.id}"]`)).toContainText('暂无回复')
+  await expectTextFits(page)
+  await shoot(page, 'after-sale')
+})
+
+test('the logistics screen without an order and the empty vehicle list say there is nothing', async ({
+  page,
+  mall,
+}) => {
+  const { token } = await mall.loginAs(page, mall.accounts.consumer)
+  await mall.open(page, '/pages/order/wuLiu')
+  await expect(topScreen(page, 'order/wuLiu').getByText('暂无物流信息')).toBeVisible()
+
+  for (const v of (await mall.api<{ id: number }[]>('Personal/see_cars', {}, token)).data ?? [])
+    await mall.api('Personal/deleteCar', { id: v.id }, token)
+  await mall.open(page, '/pages/user/logistics')
+  await expect(topScreen(page, 'user/logistics').getByTestId('vehicle-empty')).toBeVisible()
+  await shoot(page, 'vehicles-empty')
+})

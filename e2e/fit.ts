@@ -1,0 +1,32 @@
+/** Whether what a screen writes stays inside a narrow phone's width. */
+import { expect, type Page } from '@playwright/test'
+
+/**
+ * Every visible element of the top screen that draws text of its own (or is a text box) lies
+ * within the window's width: the words are neither cut off at the edge nor pushed beyond it.
+ */
+export async function expectTextFits(page: Page): Promise<void> {
+  const outside = await page.evaluate(() => {
+    const width = document.documentElement.clientWidth
+    const screen = document.querySelector('[data-testid="screen"][data-top="true"]')
+    if (!screen) return ['no screen']
+    const out: string[] = []
+    for (const el of screen.querySelectorAll<HTMLElement>('*')) {
+      const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== '')
+      if (!own && !(el instanceof HTMLInputElement) && !(el instanceof HTMLTextAreaElement)) continue
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
+      // wholly outside is a page of a pager waiting beside this one, not text that runs over
+      if (r.right <= 0 || r.left >= width) continue
+      if (r.left < -1 || r.right > width + 1)
+        out.push(`${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 30)}"`)
+    }
+    return out
+  })
+  expect(outside, 'text beyond the screen').toEqual([])
+}
+
+/** A picture of the page at 320 px to look at, under test-results/narrow. */
+export async function shoot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/narrow/${name}.png` })
+}
