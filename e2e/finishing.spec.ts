@@ -5,7 +5,7 @@
  */
 import { test, expect } from './fixtures'
 import { topScreen, toast } from './screens'
-import { expectTextFits, shoot } from './fit'
+import { expectPlaceholdersFit, expectTextFits, shoot } from './fit'
 
 test.use({ viewport: { width: 320, height: 640 } })
 
@@ -119,4 +119,62 @@ test('the logistics screen without an order and the empty vehicle list say there
   await mall.open(page, '/pages/user/logistics')
   await expect(topScreen(page, 'user/logistics').getByTestId('vehicle-empty')).toBeVisible()
   await shoot(page, 'vehicles-empty')
+})
+
+test('a slow login shows it is waiting; the agreement ticks from its words', async ({ page, mall }) => {
+  await mall.open(page, '/pages/public/login')
+  const login = topScreen(page, 'public/login')
+  const box = login.getByRole('checkbox')
+  await login.getByTestId('agreement-words').tap()
+  await expect(box).toHaveAttribute('aria-checked', 'true')
+  await login.getByTestId('agreement-words').tap()
+  await expect(box).toHaveAttribute('aria-checked', 'false')
+  await login.getByTestId('agreement-words').tap()
+
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/login/login', async (route) => {
+    await held
+    await route.continue()
+  })
+  await login.getByTestId('login-mobile').locator('input').fill(mall.accounts.trader.phone)
+  await login.getByTestId('login-password').locator('input').fill(mall.accounts.trader.password)
+  const submit = login.getByTestId('login-submit')
+  await submit.tap()
+  await expect(submit).toBeDisabled()
+  await expect(submit).toHaveAttribute('aria-busy', 'true')
+  await expectTextFits(page)
+  await shoot(page, 'login-waiting')
+  release()
+  await expect(topScreen(page, 'index/index')).toBeVisible()
+})
+
+test('the SMS code rows and the pay password fit a 320 px phone; the pay password takes six digits', async ({
+  page,
+  mall,
+}) => {
+  for (const [path, name] of [
+    ['/pages/public/register', 'register'],
+    ['/pages/public/forgetPsw?type=1', 'forget'],
+  ] as const) {
+    await mall.open(page, path)
+    await expectPlaceholdersFit(page)
+    await expectTextFits(page)
+    await shoot(page, name)
+  }
+  await expect(topScreen(page, 'public/forgetPsw').getByTestId('forget-phone').locator('input')).toHaveAttribute(
+    'type',
+    'tel',
+  )
+
+  await mall.loginAs(page, mall.accounts.trader)
+  await mall.open(page, '/pages/public/setPayPwd')
+  const form = topScreen(page, 'public/setPayPwd')
+  await expectPlaceholdersFit(page)
+  await expectTextFits(page)
+  const pay = form.getByTestId('paypwd-password1').locator('input')
+  await expect(pay).toHaveAttribute('inputmode', 'numeric')
+  await pay.pressSequentially('ab12cd34567')
+  await expect(pay).toHaveValue('123456')
+  await shoot(page, 'pay-password')
 })
