@@ -178,3 +178,48 @@ test('the SMS code rows and the pay password fit a 320 px phone; the pay passwor
   await expect(pay).toHaveValue('123456')
   await shoot(page, 'pay-password')
 })
+
+test('a post that no longer exists says so with no comment bar; one’s own post offers no follow', async ({
+  page,
+  mall,
+}) => {
+  const { token } = await mall.loginAs(page, mall.accounts.trader)
+  const last = mall.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM news_posts').get() as { id: number }
+  await mall.open(page, `/pages/index/newsDetail?id=${last.id + 1000}`)
+  const gone = topScreen(page, 'index/newsDetail')
+  await expect(gone.getByTestId('news-gone')).toHaveText('该资讯不存在或已删除')
+  await expect(gone.getByTestId('comment-input')).toHaveCount(0)
+  await expect(gone.getByTestId('comments')).toHaveCount(0)
+  await shoot(page, 'news-gone')
+
+  expect((await mall.api('Shop/rich_add', { content: '本周新到一批五金工具', image: '[]' }, token)).code).toBe(2000)
+  const own = mall.db.prepare('SELECT id FROM news_posts ORDER BY id DESC').get() as { id: number }
+  await mall.open(page, `/pages/index/newsDetail?id=${own.id}`)
+  const post = topScreen(page, 'index/newsDetail')
+  await expect(post.getByTestId('news-content')).toHaveText('本周新到一批五金工具')
+  await expect(post.getByTestId('comment-input')).toBeVisible()
+  await expect(post.getByTestId('news-follow')).toHaveCount(0)
+  await expectTextFits(page)
+})
+
+test('the withdrawal destinations are the app’s own check marks; the transfer sample fits 320 px', async ({
+  page,
+  mall,
+}) => {
+  await mall.loginAs(page, mall.accounts.trader)
+  await mall.open(page, '/pages/user/withdrawal')
+  const form = topScreen(page, 'user/withdrawal')
+  await form.getByText('提现到银行卡', { exact: true }).tap()
+  await expect(form.getByRole('radio', { name: '提现到银行卡' })).toBeChecked()
+  await expect(form.locator('.withdrawal__mark--on')).toHaveCount(1)
+  await expect(form.locator('input[type="radio"]').first()).toHaveCSS('opacity', '0')
+  await expectTextFits(page)
+  await shoot(page, 'withdrawal')
+
+  await mall.open(page, '/pages/money/zhuanZhang')
+  await expectTextFits(page)
+  const field = topScreen(page, 'money/zhuanZhang').getByLabel('转账金额')
+  const box = (await field.boundingBox())!
+  expect(box.x + box.width).toBeLessThanOrEqual(320)
+  await shoot(page, 'transfer-sample')
+})
