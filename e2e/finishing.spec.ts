@@ -4,7 +4,7 @@
  * logistics screen without an order; the freight-vehicle list when it is empty.
  */
 import { test, expect } from './fixtures'
-import { topScreen, toast } from './screens'
+import { picture, topScreen, toast } from './screens'
 import { expectPlaceholdersFit, expectTextFits, shoot } from './fit'
 
 test.use({ viewport: { width: 320, height: 640 } })
@@ -222,4 +222,62 @@ test('the withdrawal destinations are the app’s own check marks; the transfer 
   const box = (await field.boundingBox())!
   expect(box.x + box.width).toBeLessThanOrEqual(320)
   await shoot(page, 'transfer-sample')
+})
+
+test('browsing at 320 px: the flash-sale banner on one line, the title bar turning solid, a refused question told, the picked complaint picture previewed, the shop tiles inset', async ({
+  page,
+  mall,
+}) => {
+  await mall.loginAs(page, mall.accounts.consumer)
+  const flash = mall.db
+    .prepare('SELECT goods_id FROM promotions WHERE kind = 2 AND cycle_seconds > 0 ORDER BY sort, id LIMIT 1')
+    .get() as { goods_id: number }
+  await mall.open(page, `/pages/product/product?id=${flash.goods_id}&type=limit`)
+  const product = topScreen(page, 'product/product')
+  const banner = product.getByTestId('limit-banner')
+  await expect(banner).toBeVisible()
+  for (const words of ['限时抢购', '投诉']) {
+    const box = (await banner.getByText(words, { exact: true }).boundingBox())!
+    // one line: no taller than a line of its text
+    expect(box.height, words).toBeLessThan(30)
+  }
+  await expectTextFits(page)
+  await shoot(page, 'flash-sale')
+
+  const background = page.locator('[data-testid="screen"][data-top="true"] .vnav-bar-bg')
+  await expect(background).toHaveCSS('opacity', '0')
+  await product.getByRole('button', { name: '去提问' }).scrollIntoViewIfNeeded()
+  await page.mouse.wheel(0, 600)
+  await expect(background).toHaveCSS('opacity', '1')
+
+  await product.getByRole('button', { name: '去提问' }).tap()
+  await product.getByTestId('qa-send').tap()
+  await expect(toast(page, '请输入问题内容')).toBeVisible()
+  await page.keyboard.press('Escape')
+
+  await mall.open(page, `/pages/product/product?id=${flash.goods_id}&type=limit`)
+  await topScreen(page, 'product/product').getByTestId('limit-banner').getByRole('button', { name: '投诉' }).tap()
+  const form = topScreen(page, 'product/complain')
+  const chooser = page.waitForEvent('filechooser')
+  await form.getByTestId('add-picture').tap()
+  await (await chooser).setFiles(picture('proof.png'))
+  await expect(page.locator('.van-image-preview img')).toHaveAttribute('src', /^blob:/)
+  await shoot(page, 'complaint-preview')
+
+  const shop = mall.db.prepare('SELECT shop_id AS id FROM goods WHERE id = ?').get(flash.goods_id) as { id: number }
+  await mall.open(page, `/pages/index/mall?id=${shop.id}`)
+  const tile = topScreen(page, 'index/mall').getByTestId('mall-goods').first()
+  await expectTextFits(page)
+  // measured in one go once the screen has settled: the figures sit inside the tile, as its name does
+  const inset = () =>
+    tile.evaluate((el) => {
+      const f = el.querySelector('.grid__figures')!
+      const name = el.querySelector('.goods-card__name')!
+      return [f, name].map((x) => Math.round(x.getBoundingClientRect().left - el.getBoundingClientRect().left))
+    })
+  await expect.poll(async () => (await inset())[0]).toBeGreaterThanOrEqual(5)
+  const [figuresInset, nameInset] = await inset()
+  expect(figuresInset).toBe(nameInset)
+  await expectTextFits(page)
+  await shoot(page, 'shop-tiles')
 })
