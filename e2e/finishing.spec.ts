@@ -281,3 +281,42 @@ test('browsing at 320 px: the flash-sale banner on one line, the title bar turni
   await expectTextFits(page)
   await shoot(page, 'shop-tiles')
 })
+
+/** A finger drawn sideways across the page at height y, from x0 to x1. */
+async function stroke(page: import('@playwright/test').Page, y: number, x0: number, x1: number) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] })
+  const steps = 12
+  for (let i = 1; i <= steps; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x0 + ((x1 - x0) * i) / steps, y }],
+    })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test('the follows pager turns on a sideways stroke anywhere; only the left edge goes back', async ({ page, mall }) => {
+  await mall.loginAs(page, mall.accounts.trader)
+  await mall.open(page, '/pages/message/guanZhu')
+  const follows = topScreen(page, 'message/guanZhu')
+  const shopsTab = follows.getByRole('tab', { name: '店铺' })
+  await expect(follows.getByRole('tab', { name: '达人' })).toHaveAttribute('aria-selected', 'true')
+  await expect(follows.getByTestId('person-row').first()).toBeVisible()
+  // the window takes no strokes while a screen is still arriving
+  await page.waitForTimeout(800)
+  // far below the last row, a stroke from right to left shows the shops
+  await stroke(page, 560, 260, 60)
+  await expect(shopsTab).toHaveAttribute('aria-selected', 'true')
+  await expectTextFits(page)
+  await shoot(page, 'follows-shops')
+  await stroke(page, 560, 60, 260)
+  await expect(follows.getByRole('tab', { name: '达人' })).toHaveAttribute('aria-selected', 'true')
+  // on the first tab a stroke to the right from the middle stays
+  await stroke(page, 400, 100, 300)
+  await page.waitForTimeout(500)
+  await expect(topScreen(page, 'message/guanZhu')).toBeVisible()
+  // from the very edge it goes back
+  await stroke(page, 400, 4, 250)
+  await expect(topScreen(page, 'message/guanZhu')).toHaveCount(0)
+})
