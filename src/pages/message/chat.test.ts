@@ -45,6 +45,18 @@ describe('the chat room', () => {
     expect(s.fake.http.requests.find((r) => r.url.includes('createRoom'))?.data).toEqual({ user_id: '2' })
   })
 
+  it.each([
+    ['refused', { code: 4000, msg: '聊天不存在' }, ['收取中', '聊天不存在'], ['聊天不存在']],
+    ['refused without words', { code: 4000, msg: '' }, ['收取中', '聊天不存在'], ['聊天不存在']],
+  ])('a room the server %s says so at once', async (_name, answer, titles, toasts) => {
+    const s = await openRoom((f) => {
+      script(f)
+      f.http.reply('chat/roomDetail', answer)
+    })
+    expect(s.fake.nav.titles).toEqual(titles)
+    expect(s.fake.feedback.toasts.map((t) => t.title)).toEqual(toasts)
+  })
+
   it('draws the newest 60 entries of a long room and 60 more each time the list is scrolled to its top', async () => {
     const long = Array.from({ length: 150 }, (_, i) => msg(i + 1))
     const s = await openRoom((f) => script(f, long))
