@@ -6,6 +6,7 @@
 import { test, expect } from './fixtures'
 import { picture, topScreen, toast } from './screens'
 import { expectPlaceholdersFit, expectTextFits, shoot } from './fit'
+import { openConsumerRoom } from './chatPeople'
 
 test.use({ viewport: { width: 320, height: 640 } })
 
@@ -319,4 +320,32 @@ test('the follows pager turns on a sideways stroke anywhere; only the left edge 
   // from the very edge it goes back
   await stroke(page, 400, 4, 250)
   await expect(topScreen(page, 'message/guanZhu')).toHaveCount(0)
+})
+
+test('a location sent from the offline base map, asked for its address first', async ({ page, mall }) => {
+  const { room } = await openConsumerRoom(page, mall)
+  await room.getByTestId('more-button').tap()
+  await room.getByTestId('send-location').tap()
+  const chooser = page.getByTestId('location-chooser')
+  // no tile address is set: land and borders are drawn as vectors, with the sea behind them
+  await expect(chooser.locator('[data-base-map="drawn"]')).toBeVisible()
+  await expect(chooser.locator('path.leaflet-interactive, .leaflet-overlay-pane path').first()).toBeAttached()
+  await shoot(page, 'location-chooser')
+  await chooser.getByRole('button', { name: '确定' }).tap()
+  await expect(chooser.getByTestId('location-address-hint')).toHaveText('请输入地址')
+  await expect(chooser.getByLabel('地址')).toBeFocused()
+  await chooser.getByLabel('地址').fill('广州市白云区批发市场')
+  await chooser.getByRole('button', { name: '确定' }).tap()
+  await expect(chooser).toHaveCount(0)
+  const sent = room.locator('[data-testid="chat-entry"][data-mine="true"][data-kind="map"]').last()
+  await expect(sent).toContainText('广州市白云区批发市场')
+  const stored = mall.db.prepare("SELECT map FROM chat_messages WHERE type = 'map' ORDER BY id DESC LIMIT 1").get() as {
+    map: string
+  }
+  expect(JSON.parse(stored.map).address).toBe('广州市白云区批发市场')
+
+  await sent.getByTestId('chat-map').tap()
+  const view = page.getByTestId('map-view')
+  await expect(view.locator('[data-base-map="drawn"]')).toBeVisible()
+  await shoot(page, 'map-view')
 })
