@@ -118,6 +118,24 @@ describe('the chat room', () => {
     expect(s.fake.http.requests.some((r) => r.url.includes('sendMsg'))).toBe(false)
   })
 
+  it.each([
+    ['with its first frame as the poster', true, [{ type: 'vedio' }, { type: 'cardimg' }], 'uploads/fake.png'],
+    ['without a poster when none could be made', false, [{ type: 'vedio' }], ''],
+  ])('sends a video %s', async (_name, withPoster, uploads, image) => {
+    const s = await openRoom()
+    s.fake.http.reply('chat/sendMsg', { code: 2000, data: msg(11, { user: 1, type: 'video', message: '' }) })
+    s.fake.media.videos = [new Blob(['webm'], { type: 'video/webm' })]
+    if (withPoster) s.fake.media.posters = [new Blob(['jpg'], { type: 'image/jpeg' })]
+    await s.wrapper.get('[data-testid="more-button"]').trigger('click')
+    await s.wrapper.get('[data-testid="send-video"]').trigger('click')
+    await s.flush()
+    expect(s.fake.http.uploads.map((u) => u.formData)).toEqual(uploads)
+    const sent = s.fake.http.requests.find((r) => r.url.includes('sendMsg'))!
+    expect(sent.data).toMatchObject({ type: 'video', video: expect.stringContaining('uploads/fake.png') })
+    expect(String(sent.data?.image ?? '')).toContain(image)
+    if (!withPoster) expect(sent.data?.image).toBe('')
+  })
+
   it("never sends an image whose upload was refused, and shows the server's words", async () => {
     const s = await openRoom()
     s.fake.media.files = [new Blob(['png'], { type: 'image/png' })]
