@@ -349,3 +349,51 @@ test('a location sent from the offline base map, asked for its address first', a
   await expect(view.locator('[data-base-map="drawn"]')).toBeVisible()
   await shoot(page, 'map-view')
 })
+
+test('the cart’s combinations and the coupon dates read whole on a 320 px phone', async ({ page, mall }) => {
+  const { token } = await mall.loginAs(page, mall.accounts.trader)
+  const combo = mall.db
+    .prepare(
+      `SELECT k.goods_id, k.sku_key, g.baseline FROM goods_skus k JOIN goods g ON g.id = k.goods_id
+        WHERE k.stock >= g.baseline * 2 ORDER BY length(k.sku_key) DESC, k.id LIMIT 1`,
+    )
+    .get() as { goods_id: number; sku_key: string; baseline: number }
+  const res = await mall.api(
+    'Shopcart/add',
+    { goods_id: combo.goods_id, skus: JSON.stringify([{ sku: combo.sku_key, num: combo.baseline }]) },
+    token,
+  )
+  expect(res.code, res.msg).toBe(2000)
+  await mall.open(page, '/pages/cart/cart')
+  const cart = topScreen(page, 'cart/cart')
+  await expect(cart.getByTestId('cart-line').first()).toBeVisible()
+  await expectTextFits(page)
+  // a combination gets a column of at least a few characters, never one
+  const widths = await cart
+    .locator('.cart-combo__key')
+    .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width))
+  expect(widths.length).toBeGreaterThan(0)
+  for (const w of widths) expect(w).toBeGreaterThan(60)
+  await shoot(page, 'cart')
+
+  await mall.open(page, '/pages/user/discountCoupon')
+  const coupons = topScreen(page, 'user/discountCoupon')
+  await expect(coupons.getByTestId('coupon-ticket').first()).toBeVisible()
+  await expectTextFits(page)
+  // each date and each amount on one line: as tall as one line of its text
+  const tall = await coupons
+    .locator('.keep')
+    .evaluateAll((els) =>
+      els
+        .filter(
+          (e) =>
+            e.getClientRects().length > 1 ||
+            e.getBoundingClientRect().height > parseFloat(getComputedStyle(e).fontSize) * 1.8,
+        )
+        .map((e) => e.textContent),
+    )
+  expect(tall).toEqual([])
+  const state = (await coupons.getByTestId('coupon-state').first().boundingBox())!
+  expect(state.height).toBeLessThan(24)
+  await shoot(page, 'coupons')
+})
