@@ -397,3 +397,46 @@ test('the cart’s combinations and the coupon dates read whole on a 320 px phon
   expect(state.height).toBeLessThan(24)
   await shoot(page, 'coupons')
 })
+
+test('a sent video carries a poster made from its first frame', async ({ page, mall }) => {
+  const { me, room } = await openConsumerRoom(page, mall)
+  // a short real video, recorded in the page from a drawn canvas
+  const webm = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 160
+    canvas.height = 120
+    const ctx = canvas.getContext('2d')!
+    const stream = canvas.captureStream(10)
+    const rec = new MediaRecorder(stream, { mimeType: 'video/webm' })
+    const parts: Blob[] = []
+    rec.ondataavailable = (e) => parts.push(e.data)
+    const stopped = new Promise((r) => (rec.onstop = r))
+    rec.start()
+    for (let i = 0; i < 8; i++) {
+      ctx.fillStyle = i % 2 ? '#d0312d' : '#2d6cd0'
+      ctx.fillRect(0, 0, 160, 120)
+      await new Promise((r) => setTimeout(r, 100))
+    }
+    rec.stop()
+    await stopped
+    const bytes = new Uint8Array(await new Blob(parts, { type: 'video/webm' }).arrayBuffer())
+    let text = ''
+    for (const b of bytes) text += String.fromCharCode(b)
+    return btoa(text)
+  })
+  await room.getByTestId('more-button').tap()
+  const chooser = page.waitForEvent('filechooser')
+  await room.getByTestId('send-video').tap()
+  await (await chooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from(webm, 'base64') })
+  const sent = room.locator('[data-testid="chat-entry"][data-mine="true"][data-kind="video"]').last()
+  await expect(sent).toBeVisible()
+  await expect
+    .poll(() => {
+      const row = mall.db
+        .prepare("SELECT video, image FROM chat_messages WHERE user_id = ? AND type = 'video' ORDER BY id DESC LIMIT 1")
+        .get(me.id) as { video: string; image: string } | undefined
+      return row?.image ?? ''
+    })
+    .toMatch(/\.(jpe?g|png)$/i)
+  await expect(sent.locator('img').first()).toHaveAttribute('src', /\.(jpe?g|png)$/i)
+})
