@@ -6,6 +6,7 @@ import { expect, type Page } from '@playwright/test'
  * within the window's width: the words are neither cut off at the edge nor pushed beyond it.
  */
 export async function expectTextFits(page: Page): Promise<void> {
+  await settled(page)
   // polled: a screen that is still sliding in lies partly beyond the edge until it settles
   const outside = () =>
     page.evaluate(() => {
@@ -28,13 +29,30 @@ export async function expectTextFits(page: Page): Promise<void> {
   await expect.poll(outside, { message: 'text beyond the screen' }).toEqual([])
 }
 
+/** Waits until no screen is sliding: the top one stands at the left edge and nothing animates. */
+export async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const top = document.querySelector('[data-testid="screen"][data-top="true"]')
+        const running = document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && isFinite(Number(a.effect?.getTiming().iterations)))
+        return !!top && Math.abs(top.getBoundingClientRect().left) < 1 && running.length === 0
+      }),
+    )
+    .toBe(true)
+}
+
 /** A picture of the page at 320 px to look at, under test-results/narrow. */
 export async function shoot(page: Page, name: string): Promise<void> {
+  await settled(page)
   await page.screenshot({ path: `test-results/narrow/${name}.png` })
 }
 
 /** Every placeholder of the top screen's text boxes is drawn whole inside its box. */
 export async function expectPlaceholdersFit(page: Page): Promise<void> {
+  await settled(page)
   const cut = () =>
     page.evaluate(() => {
       const screen = document.querySelector('[data-testid="screen"][data-top="true"]')
