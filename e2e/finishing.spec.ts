@@ -440,3 +440,33 @@ test('a sent video carries a poster made from its first frame', async ({ page, m
     .toMatch(/\.(jpe?g|png)$/i)
   await expect(sent.locator('img').first()).toHaveAttribute('src', /\.(jpe?g|png)$/i)
 })
+
+test('the report form keeps every digit of its contact; a report without replies has no reply heading', async ({
+  page,
+  mall,
+}) => {
+  const { id: uid } = await mall.loginAs(page, mall.accounts.consumer)
+  const goods = mall.db.prepare('SELECT id FROM goods ORDER BY id DESC LIMIT 1').get() as { id: number }
+  await mall.open(page, `/pages/user/tousu?id=${goods.id}`)
+  const form = topScreen(page, 'user/tousu')
+  await form.getByTestId('report-text').fill('包装与描述不符')
+  const contact = form.getByTestId('report-contact')
+  // pasted in one go, as a phone number copied from a message is
+  await contact.fill('abc13800000001')
+  await expect(contact).toHaveValue('13800000001')
+  await expectTextFits(page)
+  await shoot(page, 'report-form')
+  await form.getByTestId('report-submit').tap()
+  await expect(topScreen(page, 'user/tousu')).toHaveCount(0)
+  const report = mall.db
+    .prepare('SELECT id, contact FROM complaints WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+    .get(uid) as { id: number; contact: string }
+  expect(report.contact).toBe('13800000001')
+
+  await mall.open(page, `/pages/user/complainDetail?id=${report.id}`)
+  const detail = topScreen(page, 'user/complainDetail')
+  await expect(detail.getByText('官方暂未回复')).toBeVisible()
+  await expect(detail.getByText('官方回复', { exact: true })).toHaveCount(0)
+  await expectTextFits(page)
+  await shoot(page, 'report-detail')
+})
