@@ -470,3 +470,29 @@ test('the report form keeps every digit of its contact; a report without replies
   await expectTextFits(page)
   await shoot(page, 'report-detail')
 })
+
+test.describe('on a phone set to another time zone', () => {
+  test.use({ timezoneId: 'America/Los_Angeles' })
+
+  test('times the app formats itself are on the mall clock, as the server’s own texts are', async ({ page, mall }) => {
+    const { token, id } = await mall.loginAs(page, mall.accounts.trader)
+    const rows = (await mall.api<{ createTime: number }[]>('please/integral', { userId: id, kind: 'withdraw' }, token))
+      .data
+    expect(rows.length).toBeGreaterThan(0)
+    const shanghai = new Intl.DateTimeFormat('sv-SE', {
+      timeZone: 'Asia/Shanghai',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    })
+    await mall.open(page, '/pages/user/withdrawalDetail')
+    const first = topScreen(page, 'user/withdrawalDetail').getByTestId('withdrawal-row').first()
+    await expect(first.locator('.detail__time')).toHaveText(
+      shanghai.format(new Date(Number(rows[0].createTime) * 1000)),
+    )
+  })
+})
