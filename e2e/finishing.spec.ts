@@ -329,7 +329,8 @@ test('a location sent from the offline base map, asked for its address first', a
   const chooser = page.getByTestId('location-chooser')
   // no tile address is set: land and borders are drawn as vectors, with the sea behind them
   await expect(chooser.locator('[data-base-map="drawn"]')).toBeVisible()
-  await expect(chooser.locator('path.leaflet-interactive, .leaflet-overlay-pane path').first()).toBeAttached()
+  // the land, the country borders and one outline per province of China
+  expect(await chooser.locator('.leaflet-overlay-pane path').count()).toBeGreaterThanOrEqual(34)
   await shoot(page, 'location-chooser')
   await chooser.getByRole('button', { name: '确定' }).tap()
   await expect(chooser.getByTestId('location-address-hint')).toHaveText('请输入地址')
