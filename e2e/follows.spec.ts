@@ -65,8 +65,11 @@ test('a fan not followed back shows "关注", one followed back "取消"', async
   )
 })
 
-test('a logistics notice opens its order; the system notices page by 20', async ({ page, mall }) => {
-  const { id } = await mall.loginAs(page, mall.accounts.trader)
+test('a logistics notice is to read, a tap on it goes nowhere; the system notices page by 20', async ({
+  page,
+  mall,
+}) => {
+  await mall.loginAs(page, mall.accounts.trader)
   await mall.open(page, '/pages/message/message')
   const inbox = top(page, 'message/message')
   await expect(inbox.getByTestId('notice-log-badge')).toHaveText('1')
@@ -74,16 +77,12 @@ test('a logistics notice opens its order; the system notices page by 20', async 
   const list = top(page, 'message/logisticList')
   const first = list.getByTestId('notice').first()
   await expect(first.getByTestId('notice-order-no')).toContainText('订单号：')
-  const orderId = (
-    mall.db
-      .prepare('SELECT order_id FROM notices WHERE user_id = ? AND kind = 1 ORDER BY created_at DESC, id DESC LIMIT 1')
-      .get(id) as { order_id: number }
-  ).order_id
+  await expect(first).not.toHaveRole('button')
   await first.tap()
-  await expect(top(page, 'order/orderDetails')).toBeVisible()
-  expect(page.url()).toContain(`ordernum=${orderId}`)
+  await page.waitForTimeout(400)
+  await expect(list).toBeVisible()
+  expect(page.url()).not.toContain('orderDetails')
 
-  await page.goBack()
   await page.goBack()
   await expect(inbox.getByTestId('notice-log-badge')).toHaveCount(0)
   await inbox.getByTestId('notice-sys').tap()

@@ -343,6 +343,11 @@ test.describe('help, complaint and samples', () => {
       const chooser = page.waitForEvent('filechooser')
       await form.getByTestId('add-picture').tap()
       await (await chooser).setFiles(PICTURE)
+      // the picked picture shows at once in the preview; a tap on it closes it
+      const preview = page.locator('.van-image-preview')
+      await expect(preview).toBeVisible()
+      await preview.tap()
+      await expect(preview).toBeHidden()
       await expect(form.getByTestId('voucher')).toHaveCount(i + 1)
     }
     await form.getByTestId('feedback').fill('图片与实物不符')

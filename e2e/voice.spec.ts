@@ -71,3 +71,38 @@ test('a voice of about 2 s is sent with length 2 and plays on the other side; on
     await owner.context.close()
   }
 })
+
+test('a voice recorded with the mouse and released far above the button is cancelled, as a finger’s would be', async ({
+  page,
+  mall,
+}) => {
+  await page.context().grantPermissions(['microphone'])
+  const { me, room } = await openConsumerRoom(page, mall)
+  await room.getByTestId('mode-switch').tap()
+  const hold = room.getByTestId('hold-to-talk')
+  const box = (await hold.boundingBox())!
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  const overlay = page.getByTestId('record-overlay')
+  await expect(overlay).toContainText('放开 发送')
+  await page.waitForTimeout(1500)
+  // away from the button: up by more than the cancelling distance, and off to the side
+  await page.mouse.move(x - 100, y - 200, { steps: 5 })
+  await expect(overlay).toContainText('松开 取消')
+  await page.mouse.up()
+  await expect(overlay).toBeHidden()
+  await expect(hold).toHaveText('按住 说话')
+
+  // the next click is a click: a recording too short to send, never the one just cancelled
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await expect(overlay).toBeVisible()
+  await page.mouse.up()
+  await expect(page.locator('.van-toast').filter({ hasText: '说话时间太短' })).toBeVisible()
+  await expect(room.locator('[data-testid="chat-entry"][data-kind="audio"]')).toHaveCount(0)
+  expect(
+    mall.db.prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE user_id = ? AND type = 'audio'").get(me.id),
+  ).toEqual({ n: 0 })
+})

@@ -29,4 +29,10 @@ if (resolve(settings.dist) === join(root, 'dist') && clientIsStale(root)) {
   }
 }
 
-await startServer(settings)
+try {
+  await startServer(settings)
+} catch (e) {
+  // a port in use is a message to read, not a stack trace
+  console.error(e instanceof Error ? e.message : e)
+  process.exit(1)
+}

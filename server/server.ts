@@ -27,9 +27,28 @@ function banner(app: FastifyInstance, s: Settings): string {
   return lines.join('\n')
 }
 
+/** What a failed listen means for the person who ran `npm start`, with the setting to change. */
+export function listenFailure(e: unknown, s: Pick<Settings, 'port' | 'host'>): string | null {
+  const code = (e as { code?: string } | null)?.code
+  if (code === 'EADDRINUSE')
+    return (
+      `端口 ${s.port} 已被占用（也许另一个演示商城还在运行）：请先停止它，` +
+      `或用 PORT 设置换一个端口，例如 PORT=${s.port === 8080 ? 8081 : 8080} npm start`
+    )
+  if (code === 'EACCES') return `没有权限监听端口 ${s.port}：请用 PORT 设置换一个 1024 以上的端口`
+  if (code === 'EADDRNOTAVAIL') return `本机没有地址 ${s.host}：请检查 HOST 设置`
+  return null
+}
+
 export async function startServer(settings: Settings = loadSettings()): Promise<FastifyInstance> {
   const app = await buildApp(settings)
-  await app.listen({ port: settings.port, host: settings.host })
+  try {
+    await app.listen({ port: settings.port, host: settings.host })
+  } catch (e) {
+    await app.close().catch(() => undefined)
+    const told = listenFailure(e, settings)
+    throw told ? Object.assign(new Error(told), { code: (e as { code?: string }).code }) : e
+  }
   if (!settings.quiet) console.log(banner(app, settings))
 
   let closing = false

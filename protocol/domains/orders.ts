@@ -69,8 +69,15 @@ export interface DetailGoodsLine extends Ours<{ id?: Id; ispj?: number | string 
   price?: number | string
 }
 
-/** The order of the details; ours adds what it costs with freight and coupon (the amount to pay). */
-export interface DetailOrder extends Ours<{ order_total?: string | number }> {
+/**
+ * The order of the details; ours adds what it costs with freight and coupon (the amount to pay),
+ * the delivery address as the order keeps it and the buyer's note to the shop.
+ */
+export interface DetailOrder extends Ours<{
+  order_total?: string | number
+  address?: { name?: string; phone?: string; region?: string; address?: string }
+  note?: string
+}> {
   order_id: Id
   order_no: string
   order_status: OrderStatus
@@ -168,7 +175,7 @@ export const operations = {
     orderId,
     answer<OrderDetail>(
       holding({
-        order: ownMembers<DetailOrder>()(['order_total']),
+        order: ownMembers<DetailOrder>()(['order_total', 'address', 'note']),
         order_goods: ownMembers<DetailGoodsLine>()(['id', 'ispj']),
       }),
     ),

@@ -84,6 +84,29 @@ describe('unread badge', () => {
     expect(fake.nav.badges[2]).toBe('4')
   })
 
+  it('asks once at a time: events while a request travels bring one more request, whose count wins', async () => {
+    let release!: () => void
+    // the newest script answers first: the first request is held, the one after answers 2
+    fake.http.replyOnce('chat/roomList', { code: 2000, data: { data: ['r'], count: 2 } })
+    fake.http.replyOnce(
+      'chat/roomList',
+      () => new Promise((r) => (release = () => r({ code: 2000, data: { data: [], count: 1 } }))),
+    )
+    const heard: unknown[] = []
+    fake.events.on('roomListAnswer', (v) => heard.push(v))
+    const refresh = unreadBadge(g)
+    refresh()
+    refresh()
+    refresh()
+    await flush()
+    expect(fake.http.requests.filter((r) => r.url.includes('roomList'))).toHaveLength(1)
+    release()
+    await flush()
+    expect(fake.http.requests.filter((r) => r.url.includes('roomList'))).toHaveLength(2)
+    expect(fake.nav.badges[2]).toBe('2')
+    expect(heard).toEqual([{ data: ['r'], count: 2 }])
+  })
+
   it('keeps the latest count when answers come back out of order', async () => {
     let releaseFirst!: () => void
     // the newest script answers first: the first request is held, the second answers 7 at once

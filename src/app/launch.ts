@@ -4,6 +4,7 @@ import type { GlobalService } from '@/utils'
 import { startIosSwitch, startNetworkNotices, startPush } from './background'
 import { writeSessionAsync } from '@/domains/session/keys'
 import { appGlobals } from './globals'
+import { ROOM_LIST_ANSWER } from '@/domains/chat/wanted'
 
 export const HOME_URL = '/pages/index/index'
 export const MESSAGE_TAB = 2
@@ -45,25 +46,42 @@ export function setAppValues(info: SystemInfo): void {
 }
 
 /**
- * The unread count of the message tab, refreshed on every "roomMessage". Answers may come back
- * out of order when events arrive in a burst: only the latest request decides the badge.
+ * The unread count of the message tab, refreshed on every "roomMessage". One request at a time:
+ * events that come while one travels (a message, then its room being read) are answered by one
+ * more request once it is back, so a burst never piles up requests nor lets an old count win.
+ * The answer also goes out as ROOM_LIST_ANSWER, which the message centre draws its rows from.
  */
 export function unreadBadge(g: GlobalService): () => void {
-  let latest = 0
-  return () => {
-    const mine = ++latest
-    g.ajax<{ count?: unknown }>({ url: '/chat/roomList', data: {} }).then(
-      (res) => {
-        if (mine !== latest) return
-        const count = Number(res.data?.count)
-        if (count > 0) {
-          writeSessionAsync('currentBadge', count).catch(() => undefined)
-          platform.nav.setTabBarBadge({ index: MESSAGE_TAB, text: String(count) })
-        } else {
-          platform.nav.removeTabBarBadge({ index: MESSAGE_TAB })
+  let travelling = false
+  let again = false
+  const refresh = () => {
+    if (travelling) {
+      again = true
+      return
+    }
+    travelling = true
+    g.ajax<{ count?: unknown }>({ url: '/chat/roomList', data: {} })
+      .then(
+        (res) => {
+          if (again) return // a newer question is about to be asked: this answer is already old
+          const count = Number(res.data?.count)
+          if (count > 0) {
+            writeSessionAsync('currentBadge', count).catch(() => undefined)
+            platform.nav.setTabBarBadge({ index: MESSAGE_TAB, text: String(count) })
+          } else {
+            platform.nav.removeTabBarBadge({ index: MESSAGE_TAB })
+          }
+          platform.events.emit(ROOM_LIST_ANSWER, res.data)
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        travelling = false
+        if (again) {
+          again = false
+          refresh()
         }
-      },
-      () => undefined,
-    )
+      })
   }
+  return refresh
 }

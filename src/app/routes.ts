@@ -81,7 +81,9 @@ export const ROUTE_TABLE: readonly RouteDef[] = [
       buttons: [{ glyph: '\ue67b' }],
     },
   },
-  { route: 'product/product', style: { title: '详情展示', transparent: 'always', buttons: [{ glyph: '\ue75d' }] } },
+  // clear over the pictures at the top; once scrolled the bar turns solid, so the coupon row and the
+  // reviews do not run under a see-through title
+  { route: 'product/product', style: { title: '详情展示', transparent: 'auto', buttons: [{ glyph: '\ue75d' }] } },
   { route: 'set/set', style: { title: '设置' } },
   { route: 'userinfo/userinfo', style: { title: '修改资料' } },
   { route: 'cart/cart', tab: 3, style: { title: '购物车' } },

@@ -68,12 +68,19 @@ describe('m-input', () => {
     [{ maxlength: 20, type: 'password' }, 'p'.repeat(25), 'p'.repeat(20)],
     [{ maxlength: '4' }, '验证码一二', '验证码一'],
     [{ type: 'digit' }, '12.3.4x', '12.34'],
+    [{ type: 'password', digits: true, maxlength: 6 }, 'ab12cd345678', '123456'],
     [{}, 'free text 中文', 'free text 中文'],
   ])('with %j typing %j keeps %j', async (props, typed, kept) => {
     const { text, input } = host(props)
     await input().setValue(typed)
     expect(text.value).toBe(kept)
     expect(input().element.value).toBe(kept)
+  })
+
+  it('offers the numeric keyboard to a pay password', () => {
+    const { input } = host({ type: 'password', digits: true })
+    expect(input().attributes('inputmode')).toBe('numeric')
+    expect(input().attributes('type')).toBe('password')
   })
 
   it('passes placeholder and disabled to the field', () => {

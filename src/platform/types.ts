@@ -298,6 +298,8 @@ export interface PickedVideo {
   file: Blob | string
   path: string
   size: number
+  /** A still of the first frame (a JPEG Blob on the web), when the video could be decoded */
+  poster?: Blob | string
 }
 
 export interface Media {

@@ -24,9 +24,24 @@ export interface Settings {
   platform?: 'ios' | 'android'
   /** The global service's `__debug` flag */
   debug: boolean
+  /** The mall's time zone, in which the server writes its times and the client formats its own */
+  timeZone: string
 }
 
 type Env = Record<string, string | boolean | undefined>
+
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
+
+/** Whether the runtime knows the zone name ("Asia/Shanghai", "UTC" ...). */
+export function isTimeZone(zone: unknown): zone is string {
+  if (typeof zone !== 'string' || zone.trim() === '') return false
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone })
+    return true
+  } catch {
+    return false
+  }
+}
 
 export function defaultSettings(origin: string, env: Env = {}): Settings {
   const ws = origin.replace(/^http/, 'ws')
@@ -41,6 +56,7 @@ export function defaultSettings(origin: string, env: Env = {}): Settings {
     tileUrl: str(env.VITE_TILE_URL) ?? '',
     platform: platformName(env.VITE_PLATFORM),
     debug: env.VITE_DEBUG === 'true' || env.VITE_DEBUG === true,
+    timeZone: isTimeZone(env.VITE_TIME_ZONE) ? env.VITE_TIME_ZONE : DEFAULT_TIME_ZONE,
   }
 }
 
@@ -61,6 +77,8 @@ export function mergeSettings(base: Settings, raw: unknown, page?: string): Sett
   }
   if ('platform' in r) out.platform = platformName(r.platform)
   if (typeof r.debug === 'boolean') out.debug = r.debug
+  // a zone name the browser does not know would throw at the first date: it is left out
+  if (isTimeZone(r.timeZone)) out.timeZone = r.timeZone
   return out
 }
 

@@ -12,21 +12,22 @@ import {
   random,
 } from './math'
 
+// China Standard Time has no summer time: eight hours ahead of UTC all year
+const shanghai = (y: number, mo: number, d: number, h = 0, mi = 0, sec = 0) => Date.UTC(y, mo - 1, d, h - 8, mi, sec)
+
 describe('dates', () => {
-  it('formats seconds as local date and time with two-digit fields', () => {
-    const t = new Date(2026, 0, 5, 7, 8, 9).getTime() / 1000
+  it('formats seconds on the mall clock with two-digit fields, whatever the device zone', () => {
+    const t = shanghai(2026, 1, 5, 7, 8, 9) / 1000
     expect(formatDate(t)).toBe('2026-01-05 07:08:09')
     expect(handleTodayDate(t * 1000)).toBe('2026-01-05 07:08')
+    expect(formatDate(0)).toBe('1970-01-01 08:00:00')
+    expect(formatDate('x')).toBe('')
   })
 
-  it('formats the epoch in local time', () => {
-    const epoch = new Date(0)
-    const expected = `${epoch.getFullYear()}-${String(epoch.getMonth() + 1).padStart(2, '0')}-${String(epoch.getDate()).padStart(2, '0')} ${String(epoch.getHours()).padStart(2, '0')}:${String(epoch.getMinutes()).padStart(2, '0')}:00`
-    expect(formatDate(0)).toBe(expected)
-  })
-
-  it('reads a date text back as milliseconds', () => {
-    expect(handleToTimeStamp('2026-01-05 07:08')).toBe(new Date(2026, 0, 5, 7, 8).getTime())
+  it('reads a date text back as milliseconds on the mall clock', () => {
+    expect(handleToTimeStamp('2026-01-05 07:08')).toBe(shanghai(2026, 1, 5, 7, 8))
+    expect(handleToTimeStamp('2026/1/5')).toBe(shanghai(2026, 1, 5))
+    expect(handleToTimeStamp('soon')).toBeNaN()
   })
 
   it('tells today, earlier and later apart', () => {

@@ -1,33 +1,38 @@
 /** Date, count-down and phone-number helpers shared by the screens. */
+import { fromWallClock, mallDay, wallClock } from './mallTime'
 
 const two = (n: number) => (n < 10 ? '0' + n : String(n))
 
-/** Seconds since 1970 → "YYYY-MM-DD hh:mm:ss" in local time. */
+/** Seconds since 1970 → "YYYY-MM-DD hh:mm:ss" on the mall's clock. */
 export function formatDate(seconds: number | string): string {
-  const d = new Date(Number(seconds) * 1000)
-  if (Number.isNaN(d.getTime())) return ''
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  const ms = Number(seconds) * 1000
+  if (!Number.isFinite(ms)) return ''
+  const c = wallClock(ms)
+  return `${c.year}-${two(c.month)}-${two(c.day)} ${two(c.hour)}:${two(c.minute)}:${two(c.second)}`
 }
 
-/** Milliseconds → "YYYY-MM-DD hh:mm" in local time. */
+/** Milliseconds → "YYYY-MM-DD hh:mm" on the mall's clock. */
 export function handleTodayDate(ms: number | string): string {
-  const d = new Date(Number(ms))
-  if (Number.isNaN(d.getTime())) return ''
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
+  const n = Number(ms)
+  if (!Number.isFinite(n)) return ''
+  const c = wallClock(n)
+  return `${c.year}-${two(c.month)}-${two(c.day)} ${two(c.hour)}:${two(c.minute)}`
 }
 
-/** A date text → its time in milliseconds ("2026-01-02 03:04" is read as local time). */
+/** A date text → its time in milliseconds ("2026-01-02 03:04" is read on the mall's clock); NaN when it is none. */
 export function handleToTimeStamp(text: string): number {
-  return new Date(String(text).replace(/-/g, '/')).getTime()
+  const m = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?\s*$/.exec(String(text))
+  if (!m) return NaN
+  const [y, mo, d, h, mi, sec] = m.slice(1).map((v) => Number(v ?? 0))
+  return fromWallClock({ year: y, month: mo, day: d, hour: h, minute: mi, second: sec })
 }
 
-/** true on today's local date, false before it, undefined after it. */
+/** true on today's date of the mall, false before it, undefined after it. */
 export function isToday(seconds: number): boolean | undefined {
-  const d = new Date(seconds * 1000)
-  const now = new Date()
-  const day = (x: Date) => new Date(x.getFullYear(), x.getMonth(), x.getDate()).getTime()
-  if (day(d) === day(now)) return true
-  if (day(d) < day(now)) return false
+  const day = mallDay(seconds * 1000)
+  const today = mallDay(Date.now())
+  if (day === today) return true
+  if (day < today) return false
   return undefined
 }
 

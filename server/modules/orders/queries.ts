@@ -67,6 +67,11 @@ export interface OrderRow {
   pay_method: string | null
   carrier: string
   tracking_no: string
+  receiver_name: string
+  receiver_phone: string
+  receiver_region: string
+  receiver_address: string
+  note: string
   created_at: number
   refunded_at: number | null
 }
@@ -195,6 +200,17 @@ export function orderDetail(db: Db, userId: number, orderId: number) {
       freight: yuan(o.freight_cents),
       order_money: yuan(o.goods_cents),
       order_total: yuan(o.total_cents),
+      ...(o.receiver_name || o.receiver_address
+        ? {
+            address: {
+              name: o.receiver_name,
+              phone: o.receiver_phone,
+              region: o.receiver_region,
+              address: o.receiver_address,
+            },
+          }
+        : {}),
+      note: o.note,
     },
     shop: { shop_name: shop?.shop_name ?? '' },
     order_goods: lines.map(goodsLine),

@@ -13,8 +13,9 @@ const users: RoomMember[] = [
 ]
 
 describe('time labels', () => {
-  const now = new Date(2026, 5, 15, 10, 30)
-  const at = (y: number, mo: number, d: number, h: number, mi: number) => new Date(y, mo, d, h, mi).getTime()
+  // moments on the mall's clock (China Standard Time, eight hours ahead of UTC), months from 0
+  const at = (y: number, mo: number, d: number, h: number, mi: number) => Date.UTC(y, mo, d, h - 8, mi)
+  const now = new Date(at(2026, 5, 15, 10, 30))
   it.each([
     ['earlier today', at(2026, 5, 15, 8, 5), '08:05'],
     ['today in seconds (ten digits)', Math.floor(at(2026, 5, 15, 9, 7) / 1000), '09:07'],
@@ -28,7 +29,7 @@ describe('time labels', () => {
     expect(toTime(moment, now)).toBe(label)
   })
   it('says 昨天 on the first of a month for the last day of the one before', () => {
-    expect(toTime(at(2026, 2, 31, 12, 0), new Date(2026, 3, 1, 0, 10))).toBe('昨天 12:00')
+    expect(toTime(at(2026, 2, 31, 12, 0), new Date(at(2026, 3, 1, 0, 10)))).toBe('昨天 12:00')
   })
 })
 

@@ -92,6 +92,19 @@ describe('hold to talk', () => {
     expect(s.api.state.recordStatus).toBe('stop')
   })
 
+  it('takes one release per press: the up and the lost capture of one pointer stop once, the first decides', async () => {
+    const s = setup()
+    s.api.press(500)
+    fake.audio.rec.started()
+    await vi.advanceTimersByTimeAsync(2000)
+    fake.audio.rec.calls.length = 0
+    s.api.release(700)
+    s.api.release(500)
+    expect(fake.audio.rec.calls).toEqual(['stop'])
+    fake.audio.rec.stopped('voice.webm', 2000)
+    expect(s.sent).toEqual([])
+  })
+
   it('leaves no timer running when the screen goes while recording', async () => {
     const s = setup()
     s.api.press(0)

@@ -43,6 +43,8 @@ export function useRecorder(send: (file: Blob | string, seconds: number) => void
     recordStatusShow: false,
   })
   let pressY: number | null = null
+  // one release per press: a captured pointer reports its end twice (up, then capture lost)
+  let released = false
   let tick: ReturnType<typeof setInterval> | undefined
 
   const stopTick = () => {
@@ -87,6 +89,7 @@ export function useRecorder(send: (file: Blob | string, seconds: number) => void
       if (err?.msg) toast(err.msg)
     })
     pressY = y
+    released = false
     rec.start()
     state.recordCancel = false
   }
@@ -97,6 +100,8 @@ export function useRecorder(send: (file: Blob | string, seconds: number) => void
   }
 
   function release(y: number) {
+    if (released) return
+    released = true
     if (pressY !== null && cancelsAt(y - pressY)) state.recordCancel = true
     if (state.recordStatus === 'start') platform.audio.recorder().stop()
     else if (pressY !== null) {

@@ -1,4 +1,5 @@
 /** Time labels of chat entries and length labels of voice messages. */
+import { mallDay, wallClock } from '@/utils/mallTime'
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -9,22 +10,18 @@ export function toMillis(moment: number | string): number {
   return String(moment).trim().length === 10 ? n * 1000 : n
 }
 
-function dayStart(d: Date): number {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
-}
-
-/** "hh:mm" today, "昨天 hh:mm" the day before, "MM月DD日 hh:mm" otherwise; "" for 0. */
+/** "hh:mm" today, "昨天 hh:mm" the day before, "MM月DD日 hh:mm" otherwise, on the mall's clock; "" for 0. */
 export function toTime(moment: number | string, now: Date = new Date()): string {
   const ms = toMillis(moment)
   if (!ms) return ''
-  const d = new Date(ms)
-  const clock = `${two(d.getHours())}:${two(d.getMinutes())}`
-  const today = dayStart(now)
-  const day = dayStart(d)
+  const c = wallClock(ms)
+  const clock = `${two(c.hour)}:${two(c.minute)}`
+  // calendar days, whatever their length (summer time included)
+  const day = mallDay(ms)
+  const today = mallDay(now.getTime())
   if (day === today) return clock
-  // the calendar day before, whatever its length (summer time included)
-  if (day === dayStart(new Date(today - 12 * 3600 * 1000))) return `昨天 ${clock}`
-  return `${two(d.getMonth() + 1)}月${two(d.getDate())}日 ${clock}`
+  if (day === today - 1) return `昨天 ${clock}`
+  return `${two(c.month)}月${two(c.day)}日 ${clock}`
 }
 
 /** Minutes within the hour and seconds: 75 → "01:15"; hours are not shown. */

@@ -13,6 +13,9 @@ import { mergeMessages, toEntries } from './entries'
 export const OPENING_TITLE = '收取中'
 
 const failureText = (e: unknown) => (e as { msg?: string })?.msg ?? ''
+export const NO_ROOM = '聊天不存在'
+/** The server's own refusal (4000), as opposed to a line that failed (-1) or a broken answer. */
+const isRefusal = (e: unknown) => Number((e as { status?: unknown } | null)?.status) === 4000
 
 export function useChatRoom(opts: { toast: (t: string) => void; onNewEntry: (first: boolean) => void }) {
   const users = shallowRef<RoomMember[]>([])
@@ -59,7 +62,20 @@ export function useChatRoom(opts: { toast: (t: string) => void; onNewEntry: (fir
     const info = r.getRoomInfo<{ followers?: RoomMember[] }>()
     r.listen().catch(() => undefined)
     try {
-      const followers = (await info)?.followers
+      let answer: { followers?: RoomMember[] } | undefined
+      try {
+        answer = await info
+      } catch (e) {
+        // the server refused the room itself (a link to a chat that is not there, or not one's
+        // own): said at once, instead of "收取中" for good. A failed line stays as it was.
+        if (!gone && isRefusal(e)) {
+          const words = failureText(e) || NO_ROOM
+          platform.nav.setNavigationBarTitle({ title: words })
+          opts.toast(words)
+        }
+        throw e
+      }
+      const followers = answer?.followers
       if (gone) return
       users.value = Array.isArray(followers) ? followers : []
       const other = users.value.find((u) => Number(u.me) === 0)

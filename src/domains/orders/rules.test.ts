@@ -23,9 +23,11 @@ describe('the buttons of an order by its state', () => {
   it.each([
     [10, 3, ['cancel', 'pay']],
     [15, 3, []],
-    [20, 3, ['track', 'confirm']],
-    [20, 2, ['confirm']],
-    [25, 1, ['evaluate', 'afterSale']],
+    [20, 3, ['track', 'confirm', 'return']],
+    [20, 2, ['confirm', 'return']],
+    [25, 1, ['evaluate', 'afterSale', 'return']],
+    ['25', 1, ['evaluate', 'afterSale', 'return']],
+    [30, 1, []],
     [50, 1, []],
   ])('details: state %s, delivery %s → %j', (order_status, send_way, buttons) => {
     expect(detailActions({ order_status, send_way })).toEqual(buttons)

@@ -15,7 +15,7 @@ export const ORDER_PAGE_SIZE = 15
 /** Only ordinary express has a parcel to track. */
 export const EXPRESS = 3
 
-export type OrderAction = 'pay' | 'track' | 'confirm' | 'afterSale' | 'cancel' | 'evaluate'
+export type OrderAction = 'pay' | 'track' | 'confirm' | 'afterSale' | 'cancel' | 'evaluate' | 'return'
 
 export const ACTION_TEXT: Record<OrderAction, string> = {
   pay: '去付款',
@@ -24,6 +24,7 @@ export const ACTION_TEXT: Record<OrderAction, string> = {
   afterSale: '申请售后',
   cancel: '取消订单',
   evaluate: '去评价',
+  return: '申请退货',
 }
 
 const is = (v: unknown, n: number) => Number(v) === n
@@ -48,6 +49,9 @@ export function canEvaluateLine(e: Pick<OrderEntry, 'status' | 'ispj'>, line: Or
   return is(e.status, 25) && !is(e.ispj, 1) && !is(ours(line, 'ispj', 0), 1)
 }
 
+/** Goods can go back once they have been sent: on their way or received, not yet evaluated. */
+export const canReturn = (status: unknown) => is(status, 20) || is(status, 25)
+
 /** The buttons of the details screen, in the order shown. */
 export function detailActions(o: { order_status: unknown; send_way?: unknown }): OrderAction[] {
   const s = Number(o.order_status)
@@ -56,6 +60,7 @@ export function detailActions(o: { order_status: unknown; send_way?: unknown }):
   if (s === 20 && is(o.send_way, EXPRESS)) out.push('track')
   if (s === 20) out.push('confirm')
   if (s === 25) out.push('evaluate', 'afterSale')
+  if (canReturn(s)) out.push('return')
   return out
 }
 

@@ -37,6 +37,8 @@ export function useOrderActions() {
       void platform.nav.navigateTo({ url: pageUrl('money/pay', { data: JSON.stringify(payRecord(orderId, amount)) }) })
     },
     track: (orderId: Id) => void platform.nav.navigateTo({ url: pageUrl('order/wuLiu', { orderid: orderId }) }),
+    returnGoods: (orderId: Id) =>
+      void platform.nav.navigateTo({ url: pageUrl('order/tuiHuo', { orderid: orderId }) }),
     afterSale: (orderId: Id) => void platform.nav.navigateTo({ url: pageUrl('order/tuiKuan', { orderid: orderId }) }),
     evaluate: (orderId: Id, lineId: Id) =>
       void platform.nav.navigateTo({ url: pageUrl('order/evaluation', { goodsid: lineId, orderid: orderId }) }),

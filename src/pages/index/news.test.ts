@@ -144,8 +144,11 @@ describe('a post', () => {
       query: {},
       before: (f) => f.http.reply('', { code: 4000, msg: '该资讯不存在或已删除' }),
     })
-    expect(s.fake.feedback.toasts.at(-1)?.title).toBe('该资讯不存在或已删除')
+    expect(s.wrapper.get('[data-testid="news-gone"]').text()).toBe('该资讯不存在或已删除')
     expect(s.wrapper.find('[data-testid="news-follow"]').exists()).toBe(false)
+    // nothing to comment on: no comment bar, no comment section
+    expect(s.wrapper.find('[data-testid="comment-input"]').exists()).toBe(false)
+    expect(s.wrapper.find('[data-testid="comments"]').exists()).toBe(false)
   })
 })
 

@@ -45,6 +45,18 @@ describe('the chat room', () => {
     expect(s.fake.http.requests.find((r) => r.url.includes('createRoom'))?.data).toEqual({ user_id: '2' })
   })
 
+  it.each([
+    ['refused', { code: 4000, msg: '聊天不存在' }, ['收取中', '聊天不存在'], ['聊天不存在']],
+    ['refused without words', { code: 4000, msg: '' }, ['收取中', '聊天不存在'], ['聊天不存在']],
+  ])('a room the server %s says so at once', async (_name, answer, titles, toasts) => {
+    const s = await openRoom((f) => {
+      script(f)
+      f.http.reply('chat/roomDetail', answer)
+    })
+    expect(s.fake.nav.titles).toEqual(titles)
+    expect(s.fake.feedback.toasts.map((t) => t.title)).toEqual(toasts)
+  })
+
   it('draws the newest 60 entries of a long room and 60 more each time the list is scrolled to its top', async () => {
     const long = Array.from({ length: 150 }, (_, i) => msg(i + 1))
     const s = await openRoom((f) => script(f, long))
@@ -104,6 +116,24 @@ describe('the chat room', () => {
     await s.flush()
     expect(s.fake.feedback.toasts.at(-1)?.title).toBe('请先输入内容')
     expect(s.fake.http.requests.some((r) => r.url.includes('sendMsg'))).toBe(false)
+  })
+
+  it.each([
+    ['with its first frame as the poster', true, [{ type: 'vedio' }, { type: 'cardimg' }], 'uploads/fake.png'],
+    ['without a poster when none could be made', false, [{ type: 'vedio' }], ''],
+  ])('sends a video %s', async (_name, withPoster, uploads, image) => {
+    const s = await openRoom()
+    s.fake.http.reply('chat/sendMsg', { code: 2000, data: msg(11, { user: 1, type: 'video', message: '' }) })
+    s.fake.media.videos = [new Blob(['webm'], { type: 'video/webm' })]
+    if (withPoster) s.fake.media.posters = [new Blob(['jpg'], { type: 'image/jpeg' })]
+    await s.wrapper.get('[data-testid="more-button"]').trigger('click')
+    await s.wrapper.get('[data-testid="send-video"]').trigger('click')
+    await s.flush()
+    expect(s.fake.http.uploads.map((u) => u.formData)).toEqual(uploads)
+    const sent = s.fake.http.requests.find((r) => r.url.includes('sendMsg'))!
+    expect(sent.data).toMatchObject({ type: 'video', video: expect.stringContaining('uploads/fake.png') })
+    expect(String(sent.data?.image ?? '')).toContain(image)
+    if (!withPoster) expect(sent.data?.image).toBe('')
   })
 
   it("never sends an image whose upload was refused, and shows the server's words", async () => {

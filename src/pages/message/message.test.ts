@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { RoomSummary } from '@protocol'
 import { mountScreen, TEST_IMG_BASE, type MountedScreen } from '@/test/screen'
 import Message from './message.vue'
+import { ROOM_LIST_ANSWER } from '@/domains/chat/wanted'
 
 const room = (id: number, over: Partial<RoomSummary> = {}): RoomSummary => ({
   id,
@@ -81,7 +82,7 @@ describe('the message tab', () => {
     expect(rows(s).map((r) => r.attributes('data-room'))).toEqual(['1'])
   })
 
-  it('reloads on "roomMessage" only after its first show, and stops listening when it unloads', async () => {
+  it('on "roomMessage" asks only for the notices and takes its rows from the badge\'s answer, after its first show', async () => {
     const s = await mountScreen(Message, {
       open: false,
       before: (f) => {
@@ -89,22 +90,29 @@ describe('the message tab', () => {
         f.http.reply('Notice/getNoticeNow', { code: 2000, data: {} })
       },
     })
-    const asked = () => s.fake.http.requests.filter((r) => r.url.includes('roomList')).length
+    const asked = (path: string) => s.fake.http.requests.filter((r) => r.url.includes(path)).length
     s.screen.load()
     s.fake.events.emit('roomMessage')
+    s.fake.events.emit(ROOM_LIST_ANSWER, { data: [room(4)], count: 1 })
     await s.flush()
-    expect(asked()).toBe(0)
+    expect([asked('roomList'), asked('getNoticeNow'), rows(s).length]).toEqual([0, 0, 0])
     s.screen.show()
     await s.flush()
     s.fake.events.emit('roomMessage')
+    s.fake.events.emit(ROOM_LIST_ANSWER, { data: [room(4), room(5)], count: 1 })
+    await s.flush()
+    // the show asked once for each; the message only for the notices
+    expect([asked('roomList'), asked('getNoticeNow')]).toEqual([1, 2])
+    expect(rows(s).map((r) => r.attributes('data-room'))).toEqual(['4', '5'])
     s.fake.events.emit('sendNewMessage')
     await s.flush()
-    expect(asked()).toBe(3)
+    expect(asked('roomList')).toBe(2)
     s.screen.unload()
     s.fake.events.emit('roomMessage')
     s.fake.events.emit('sendNewMessage')
+    s.fake.events.emit(ROOM_LIST_ANSWER, { data: [], count: 0 })
     await s.flush()
-    expect(asked()).toBe(3)
+    expect([asked('roomList'), asked('getNoticeNow')]).toEqual([2, 2])
   })
 
   it('opens the room with its id and partner', async () => {

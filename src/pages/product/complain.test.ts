@@ -36,6 +36,8 @@ describe('product complaint', () => {
     await s.flush()
     expect(s.wrapper.findAll('[data-testid="voucher"]')).toHaveLength(0)
     expect(s.fake.feedback.toasts).toEqual([])
+    // what was picked was shown at once all the same, before the upload answered
+    expect(s.fake.media.previews).toEqual([{ urls: ['blob:fake/0'], current: 'blob:fake/0' }])
   })
 
   it('sends nothing without a text, then the complaint with its pictures as a JSON list', async () => {

@@ -6,6 +6,8 @@ export interface FakeMedia extends Media {
   files: Blob[]
   /** What the next video picker hands over; empty: it is closed. */
   videos: Blob[]
+  /** The first-frame stills of those videos, in the same order; none: no poster */
+  posters: Blob[]
   previews: { urls: string[]; current?: string }[]
 }
 
@@ -14,11 +16,13 @@ export function fakeMedia(): FakeMedia {
     requests: [],
     files: [],
     videos: [],
+    posters: [],
     previews: [],
     chooseVideo() {
       const file = m.videos.shift()
       if (!file) return Promise.reject({ errMsg: 'chooseVideo:fail cancel' })
-      return Promise.resolve({ file, path: 'blob:fake/video', size: file.size })
+      const poster = m.posters.shift()
+      return Promise.resolve({ file, path: 'blob:fake/video', size: file.size, ...(poster ? { poster } : {}) })
     },
     previewImage(opts) {
       m.previews.push({ ...opts, urls: [...opts.urls] })

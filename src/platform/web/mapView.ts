@@ -2,10 +2,11 @@
  * The map screens of the browser platform: a location chooser and a map view of one point, drawn
  * over the app with the map library, which is loaded only when a map is first opened. Tiles come
  * from the tile address setting ("{z}/{x}/{y}" in it), so any tile server serves; without one the
- * map is a plain grid with the point on it.
+ * map is the offline base map of baseMap.ts (land and borders as vectors), drawn over the grid.
  */
 import { coverBack } from '../nav/engine'
 import type { ChosenPlace } from '../types'
+import { addBaseMap, BASE_MAX_ZOOM, BASE_START_ZOOM } from './baseMap'
 
 export interface MapOptions {
   tileUrl: string
@@ -61,8 +62,24 @@ function button(doc: Document, text: string, primary = false): HTMLButtonElement
 
 async function drawMap(el: HTMLElement, opts: MapOptions, lat: number, lng: number) {
   const L = await leaflet()
-  const map = L.map(el, { zoomControl: true, attributionControl: false }).setView([lat, lng], 15)
-  if (opts.tileUrl) L.tileLayer(opts.tileUrl, { maxZoom: 19 }).addTo(map)
+  if (opts.tileUrl) {
+    const map = L.map(el, { zoomControl: true, attributionControl: false }).setView([lat, lng], 15)
+    L.tileLayer(opts.tileUrl, { maxZoom: 19 }).addTo(map)
+    return { L, map }
+  }
+  const map = L.map(el, { zoomControl: true, attributionControl: false, maxZoom: BASE_MAX_ZOOM }).setView(
+    [lat, lng],
+    BASE_START_ZOOM,
+  )
+  el.setAttribute('data-base-map', 'loading')
+  addBaseMap(L, map).then(
+    () => el.setAttribute('data-base-map', 'drawn'),
+    (e) => {
+      // the grid stays: the point can still be chosen and shown
+      el.setAttribute('data-base-map', 'failed')
+      console.error('[platform/web/mapView.ts] base map not drawn:', e)
+    },
+  )
   return { L, map }
 }
 
@@ -129,6 +146,17 @@ export function choosePlace(opts: MapOptions, start: { latitude: number; longitu
   const cancel = button(doc, '取消')
   const ok = button(doc, '确定', true)
   bar.append(input, cancel, ok)
+  const hint = doc.createElement('p')
+  hint.textContent = '请输入地址'
+  hint.hidden = true
+  hint.setAttribute('role', 'alert')
+  hint.setAttribute('data-testid', 'location-address-hint')
+  hint.style.cssText = 'margin:0;padding:0 15px 8px;color:#c0392b;font-size:13px'
+  root.append(hint)
+  input.addEventListener('input', () => {
+    hint.hidden = true
+    input.removeAttribute('aria-invalid')
+  })
   const centre = doc.createElement('div')
   centre.style.cssText =
     'position:absolute;left:50%;top:50%;width:18px;height:18px;margin:-18px 0 0 -9px;z-index:1000;pointer-events:none;' +
@@ -161,7 +189,14 @@ export function choosePlace(opts: MapOptions, start: { latitude: number; longitu
       dismiss()
     })
     ok.addEventListener('click', () => {
-      const address = input.value.trim() || `${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)}`
+      const address = input.value.trim()
+      // raw coordinates are no address to the person who receives them: ask for the words first
+      if (!address) {
+        hint.hidden = false
+        input.setAttribute('aria-invalid', 'true')
+        input.focus()
+        return
+      }
       release()
       finish()
       resolve({ name: address, address, ...point })

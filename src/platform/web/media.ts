@@ -70,6 +70,51 @@ function pickFiles(doc: Document, opts: PickOptions): Promise<File[]> {
   })
 }
 
+/** How long the first frame of a picked video may take before it goes without a poster. */
+const POSTER_WAIT_MS = 4000
+
+/**
+ * A JPEG of a video's first frame, or null when the browser cannot decode it in time: the video
+ * is then sent without a poster, never held back for one.
+ */
+export function firstFrame(doc: Document, src: string, waitMs = POSTER_WAIT_MS): Promise<Blob | null> {
+  return new Promise((resolve) => {
+    const video = doc.createElement('video')
+    let done = false
+    const finish = (blob: Blob | null) => {
+      if (done) return
+      done = true
+      clearTimeout(timer)
+      video.removeAttribute('src')
+      video.load()
+      resolve(blob)
+    }
+    const timer = setTimeout(() => finish(null), waitMs)
+    video.muted = true
+    video.playsInline = true
+    video.preload = 'auto'
+    video.addEventListener('error', () => finish(null))
+    video.addEventListener('loadeddata', () => {
+      const w = video.videoWidth
+      const h = video.videoHeight
+      const canvas = doc.createElement('canvas')
+      const ctx = w && h ? canvas.getContext('2d') : null
+      if (!ctx) return finish(null)
+      // a phone video can be large: the poster is a bubble, 640 px on its long side is plenty
+      const scale = Math.min(1, 640 / Math.max(w, h))
+      canvas.width = Math.round(w * scale)
+      canvas.height = Math.round(h * scale)
+      try {
+        ctx.drawImage(video, 0, 0, canvas.width, canvas.height)
+        canvas.toBlob((b) => finish(b && b.size > 0 ? b : null), 'image/jpeg', 0.8)
+      } catch {
+        finish(null)
+      }
+    })
+    video.src = src
+  })
+}
+
 /**
  * The pickers of a browser. "camera" alone asks for the camera (`capture`), otherwise the person
  * picks from the album or files. A file of the wrong kind, or an empty one, is turned down with
@@ -104,7 +149,9 @@ export function createMedia(doc: Document = document, preview?: (urls: string[],
       })
       if (!file || !isVideo(file)) throw { ...NOT_A_VIDEO }
       if (file.size === 0) throw { ...UNREADABLE, errMsg: 'chooseVideo:fail file not readable' }
-      return { file, path: URL.createObjectURL(file), size: file.size }
+      const path = URL.createObjectURL(file)
+      const poster = await firstFrame(doc, path)
+      return { file, path, size: file.size, ...(poster ? { poster } : {}) }
     },
 
     previewImage({ urls, current }) {
