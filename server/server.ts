@@ -7,7 +7,15 @@ import { pathToFileURL } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { loadSettings, type Settings } from './config'
+import { smsProvider } from './lib/sms'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PAY_PASSWORD } from './seed/10_users'
+
+function smsLine(s: Settings): string {
+  const provider = smsProvider(s)
+  if (provider === 'webhook') return '由短信网关发送'
+  if (provider === 'none') return '未配置短信服务，无法发送（沙箱已关闭）'
+  return '沙箱：每次随机生成，显示在本窗口；未注册手机号的验证码也显示在应用内'
+}
 
 function banner(app: FastifyInstance, s: Settings): string {
   const addr = app.server.address()
@@ -21,7 +29,7 @@ function banner(app: FastifyInstance, s: Settings): string {
     ...DEMO_ACCOUNTS.map(
       (a) => `    ${a.phone}  ${a.name}  ${a.role}${a.payPassword ? `  支付密码 ${DEMO_PAY_PASSWORD}` : ''}`,
     ),
-    `  短信验证码（沙箱）: ${s.smsCode}`,
+    `  短信验证码: ${smsLine(s)}`,
     `  沙箱支付/登录/推送: ${s.sandbox ? '开启' : '关闭'}`,
   ]
   return lines.join('\n')
