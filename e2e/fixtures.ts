@@ -44,9 +44,12 @@ export interface Mall {
   store(page: Page, values: Record<string, unknown>): Promise<void>
 }
 
-export const test = base.extend<{ mall: Mall }>({
-  mall: async ({ context }, use) => {
-    const server = await startDemoServer({ VELMORA_SMS_CODE: SMS_CODE })
+export const test = base.extend<{ mall: Mall; mallEnv: Record<string, string> }>({
+  // The server's settings for a test; `test.use({ mallEnv: { VELMORA_SMS_CODE: '' } })` runs the
+  // sandbox with fresh random codes, as `npm start` does.
+  mallEnv: [{ VELMORA_SMS_CODE: SMS_CODE }, { option: true }],
+  mall: async ({ context, mallEnv }, use) => {
+    const server = await startDemoServer(mallEnv)
     const url = server.url
     const db = new Database(server.dbFile, { readonly: true, fileMustExist: true })
 
