@@ -114,15 +114,18 @@ export function dayStart(now: number): number {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
+/** A slowed try never waits so long that its idle connection is closed under it. */
+const slowingCap = (app: { settings: { idleTimeoutMs: number } }) => app.settings.idleTimeoutMs / 2
+
 /**
  * The account of a phone when the password is its own. The try is counted first, so an address
  * locked on the phone is refused before the password is even looked at; a phone many addresses
  * failed on only makes every try wait a little before it is judged.
  */
-async function checkPassword(db: Db, phone: string, password: string, ip: string) {
+async function checkPassword(db: Db, phone: string, password: string, ip: string, maxWaitMs: number) {
   const guard = phoneGuard('login', phone, ip)
   const slow = countTry(db, guard.refuse, undefined, guard.slow)
-  if (slow > 0) await sleep(slow * 1000)
+  if (slow > 0) await sleep(Math.min(slow * 1000, maxWaitMs))
   const row = credentials(db, phone)
   // The hash is checked even without an account, so the answer does not tell which phones exist.
   const matches = await verifyPassword(password, row?.password_hash)
@@ -149,10 +152,10 @@ const mustBind = () => ({ code: MUST_BIND, msg: MSG.mustBind, data: null })
 
 export const ops = {
   // Phone number and password; `type` 1 is that way of logging in and the only one on this path.
-  'login/login': publicOp(async ({ db, fields, req }) => {
+  'login/login': publicOp(async ({ db, fields, req, app }) => {
     const phone = text(fields, 'username', { required: true, label: '手机号', max: 20 })
     const password = text(fields, 'password', { required: true, label: '密码', max: 64, trim: false })
-    const row = await checkPassword(db, phone, password, req.ip)
+    const row = await checkPassword(db, phone, password, req.ip, slowingCap(app))
     return ok(loginAnswer(db, row), '登录成功')
   }),
 
@@ -198,7 +201,7 @@ export const ops = {
     return mayShowInApp(db, phone, tokenOf(req)) ? ok({ sandbox_code: code }, '验证码已发送') : ok(null, '验证码已发送')
   }),
 
-  'login/register': publicOp(async ({ db, fields, req }) => {
+  'login/register': publicOp(async ({ db, fields, req, app }) => {
     const phone = readPhone(fields)
     if (findAccount(db, 'phone', phone)) throw new Refusal(MSG.phoneTaken)
     const password = readNewPassword(fields, LOGIN_PASSWORD, MSG.badPassword, MSG.passwordsDiffer, [
@@ -206,7 +209,7 @@ export const ops = {
       'passwords',
     ])
     const code = readCode(fields)
-    await trySmsCode(db, phone, code, req.ip, MSG.badCode)
+    await trySmsCode(db, phone, code, req.ip, MSG.badCode, slowingCap(app))
     const hash = await hashPassword(password)
     const created = db.transaction(() => {
       // Checked again inside the transaction: another registration may have taken it meanwhile.
@@ -218,7 +221,7 @@ export const ops = {
   }),
 
   // Password recovery: a new login password for the phone, and every session of the account ends.
-  'Login/find': publicOp(async ({ db, fields, req }) => {
+  'Login/find': publicOp(async ({ db, fields, req, app }) => {
     const phone = readPhone(fields)
     const user = findAccount(db, 'phone', phone)
     if (!user) throw new Refusal(MSG.phoneUnknown)
@@ -227,7 +230,7 @@ export const ops = {
       'passwords',
     ])
     const code = readCode(fields)
-    await trySmsCode(db, phone, code, req.ip, MSG.badCode)
+    await trySmsCode(db, phone, code, req.ip, MSG.badCode, slowingCap(app))
     const hash = await hashPassword(password)
     db.transaction(() => {
       spendSmsCode(db, phone, code, MSG.badCode)
@@ -238,7 +241,7 @@ export const ops = {
   }),
 
   // The pay password of the session's user, confirmed by a code sent to the account's own phone.
-  'login/pay_pwd': userOp(async ({ db, fields, user, req }) => {
+  'login/pay_pwd': userOp(async ({ db, fields, user, req, app }) => {
     const own = findAccount(db, 'id', user.id)
     if (!own?.phone) throw new Refusal(MSG.noPhone)
     const phone = readPhone(fields)
@@ -248,7 +251,7 @@ export const ops = {
       'pay_pwds',
     ])
     const code = readCode(fields)
-    await trySmsCode(db, phone, code, req.ip, MSG.badCode)
+    await trySmsCode(db, phone, code, req.ip, MSG.badCode, slowingCap(app))
     const hash = await hashPassword(payPwd)
     db.transaction(() => {
       spendSmsCode(db, phone, code, MSG.badCode)
@@ -270,13 +273,13 @@ export const ops = {
   }),
 
   // Binds an issued, unbound open id to the phone-and-password account, and logs that account in.
-  'Login/goToBind': publicOp(async ({ db, fields, req }) => {
+  'Login/goToBind': publicOp(async ({ db, fields, req, app }) => {
     const phone = text(fields, 'username', { required: true, label: '手机号', max: 20 })
     const password = text(fields, 'password', { required: true, label: '密码', max: 64, trim: false })
     const openid = text(fields, 'openid', { max: 64 })
     const identity = findWxIdentity(db, openid)
     if (!identity) throw new Refusal(MSG.wxInvalid)
-    const row = await checkPassword(db, phone, password, req.ip)
+    const row = await checkPassword(db, phone, password, req.ip, slowingCap(app))
     const user = db.transaction(() => {
       const current = findWxIdentity(db, openid)
       if (!current) throw new Refusal(MSG.wxInvalid)

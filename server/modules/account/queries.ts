@@ -119,11 +119,12 @@ export async function trySmsCode(
   code: string,
   ip: string,
   badCode: string,
+  maxWaitMs = Infinity,
   now = nowSeconds(),
 ): Promise<void> {
   const guard = phoneGuard('sms', phone, ip)
   const slow = countTry(db, guard.refuse, now, guard.slow)
-  if (slow > 0) await sleep(slow * 1000)
+  if (slow > 0) await sleep(Math.min(slow * 1000, maxWaitMs))
   const open = db
     .prepare(
       `SELECT id, code_hash FROM sms_codes
