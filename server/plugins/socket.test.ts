@@ -145,6 +145,18 @@ describe('push over the socket', () => {
     })
   })
 
+  it("brings the sandbox SMS of a registered phone to its owner's devices, not to whoever asked", async () => {
+    const token = await mall.login(REVIEWING)
+    const phone = await connect()
+    const cid = await phone.hello(null, token)
+    await mall.api('user/setUserCid', { cid }, token)
+    const asked = await mall.api('Login/send_message', { phone: '13800000003' })
+    expect(asked).toMatchObject({ code: 2000, data: null })
+    const frame = await phone.next()
+    expect(frame).toMatchObject({ type: 'push.message', title: '短信验证码' })
+    expect(frame.content).toMatch(/^验证码\d{6}，5分钟内有效$/)
+  })
+
   it('ignores frames it cannot read once authenticated and keeps the socket open', async () => {
     const c = await connect()
     await c.hello()

@@ -39,9 +39,10 @@ import {
   smsSentSince,
   spendSmsCode,
   trySmsCode,
+  SMS_VALID_SECONDS,
 } from './queries'
 
-export { SMS_VALID_SECONDS } from './queries'
+export { SMS_VALID_SECONDS }
 
 export const WRONG_LOGIN = '账号或密码错误'
 
@@ -198,7 +199,16 @@ export const ops = {
     }
     // The sandbox's stand-in for the SMS itself: the person at the server's console reads it.
     if (!app.settings.quiet) console.log(`[短信沙箱] ${phone} 的验证码: ${code}`)
-    return mayShowInApp(db, phone, tokenOf(req)) ? ok({ sandbox_code: code }, '验证码已发送') : ok(null, '验证码已发送')
+    if (mayShowInApp(db, phone, tokenOf(req))) return ok({ sandbox_code: code }, '验证码已发送')
+    // and the phone's owner, where they are logged in: their devices are where the SMS would land
+    const owner = findAccount(db, 'phone', phone)
+    if (owner) {
+      app.hub.pushToUser(db, owner.id, {
+        title: '短信验证码',
+        content: `验证码${code}，${SMS_VALID_SECONDS / 60}分钟内有效`,
+      })
+    }
+    return ok(null, '验证码已发送')
   }),
 
   'login/register': publicOp(async ({ db, fields, req, app }) => {
