@@ -26,14 +26,37 @@ interface PwdRow {
   pay_pwd_locked_until: number
 }
 
+/** Each user's pay-password checks, one after the other (per database: tests run several). */
+const turns = new WeakMap<Db, Map<number, Promise<unknown>>>()
+
+function oneAtATime<T>(db: Db, userId: number, fn: () => Promise<T>): Promise<T> {
+  let queue = turns.get(db)
+  if (!queue) turns.set(db, (queue = new Map()))
+  const run = (queue.get(userId) ?? Promise.resolve()).then(fn, fn)
+  const tail = run.then(
+    () => undefined,
+    () => undefined,
+  )
+  queue.set(userId, tail)
+  void tail.then(() => {
+    if (queue.get(userId) === tail) queue.delete(userId)
+  })
+  return run
+}
+
 /**
  * Checks the six-digit pay password against its hash. Five wrong ones in a row lock it for
  * fifteen minutes, so the six digits cannot be tried through. The try is counted, and the lock
- * checked, in one statement before the slow hash: tries sent at once are counted one by one, and
- * the fifth locks out every try behind it. A right password gives its own try back and forgives
- * the failures counted before it.
+ * checked, in one statement before the slow hash, and a right password gives its try back (and
+ * forgives the failures before it): tries sent at once are counted one by one, and the fifth
+ * wrong one locks out every try behind it. A user's checks also take turns, so that right
+ * passwords sent at once (parallel payments) never count against each other while in flight.
  */
-export async function checkPayPassword(db: Db, userId: number, pwd: string, now = nowSeconds()): Promise<void> {
+export function checkPayPassword(db: Db, userId: number, pwd: string, now = nowSeconds()): Promise<void> {
+  return oneAtATime(db, userId, () => judgePayPassword(db, userId, pwd, now))
+}
+
+async function judgePayPassword(db: Db, userId: number, pwd: string, now: number): Promise<void> {
   const counted = db
     .prepare(
       `UPDATE users SET
@@ -45,12 +68,10 @@ export async function checkPayPassword(db: Db, userId: number, pwd: string, now 
        RETURNING pay_pwd_hash, pay_pwd_failures`,
     )
     .get({ id: userId, tries: PAY_PWD_TRIES, until: now + PAY_PWD_LOCK_SECONDS, now }) as
-    | { pay_pwd_hash: string; pay_pwd_failures: number }
-    | undefined
+    { pay_pwd_hash: string; pay_pwd_failures: number } | undefined
   if (!counted) {
     const row = db.prepare('SELECT pay_pwd_hash, pay_pwd_locked_until FROM users WHERE id = ?').get(userId) as
-      | Pick<PwdRow, 'pay_pwd_hash' | 'pay_pwd_locked_until'>
-      | undefined
+      Pick<PwdRow, 'pay_pwd_hash' | 'pay_pwd_locked_until'> | undefined
     if (!row) throw new Refusal('用户不存在')
     if (!row.pay_pwd_hash) throw new Refusal('您还没有设置支付密码')
     const minutes = Math.max(1, Math.ceil((row.pay_pwd_locked_until - now) / 60))
