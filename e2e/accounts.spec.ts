@@ -115,6 +115,9 @@ test('registering a new phone with the SMS code leads through the identity choic
   await expect(send).toHaveText('获取验证码')
   await send.tap()
   await expect(send).toHaveText('120秒后重试')
+  // the sandbox shows its SMS; closed, the person types the code themselves
+  await page.getByTestId('sms-cancel').tap()
+  await expect(page.getByTestId('sms-sheet')).toBeHidden()
   await send.tap()
   await expect(toast(page, '请勿重复操作')).toBeVisible()
   expect(mall.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?').get(phone)).toEqual({ n: 1 })
@@ -135,6 +138,42 @@ test('registering a new phone with the SMS code leads through the identity choic
 
   await choice.getByText('我是普通消费者').tap()
   await expect(topScreen(page, 'index/index')).toBeVisible()
+})
+
+test.describe('on a server without a fixed SMS code, as npm start runs', () => {
+  test.use({ mallEnv: { VELMORA_SMS_CODE: '' } })
+
+  test('registration takes its code from the sandbox SMS and completes', async ({ page, mall }) => {
+    const phone = '13912340077'
+    await mall.open(page, '/pages/public/register')
+    const form = topScreen(page, 'public/register')
+    await form.getByTestId('register-phone').locator('input').fill(phone)
+    await form.getByTestId('sms-send').tap()
+
+    const sheet = page.getByTestId('sms-sheet')
+    await expect(sheet.getByText('模拟短信')).toBeVisible()
+    await expect(sheet.getByText(`发送至 ${phone} 的验证码`)).toBeVisible()
+    const code = (await page.getByTestId('sms-detail').textContent())?.trim() ?? ''
+    expect(code).toMatch(/^\d{6}$/)
+    expect(code).not.toBe(SMS_CODE)
+    // the server keeps only a hash of it
+    const row = mall.db.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').get(phone) as { code_hash: string }
+    expect(row.code_hash).not.toContain(code)
+
+    await page.getByTestId('sms-confirm').tap()
+    await expect(sheet).toBeHidden()
+    await expect(form.getByPlaceholder('请输入验证码')).toHaveValue(code)
+    await form.getByTestId('register-password1').locator('input').fill('shop2026')
+    await form.getByTestId('register-password2').locator('input').fill('shop2026')
+    await form.getByRole('button', { name: '注册' }).tap()
+
+    await expect(topScreen(page, 'public/select').getByText('我是普通消费者')).toBeVisible()
+    expect(mall.db.prepare('SELECT identity FROM users WHERE phone = ?').get(phone)).toEqual({ identity: 0 })
+    // the code opened one registration and is spent
+    expect(mall.db.prepare('SELECT used_at IS NOT NULL AS spent FROM sms_codes WHERE phone = ?').get(phone)).toEqual({
+      spent: 1,
+    })
+  })
 })
 
 test('a refused registration shows the server’s words and keeps what was typed', async ({ page, mall }) => {
@@ -246,7 +285,10 @@ test('setting the pay password turns the settings row into "修改支付密码"'
   await expect(form.getByTestId('paypwd-phone').locator('input')).toHaveValue(mall.accounts.reviewing.phone)
   await form.getByTestId('sms-send').tap()
   await expect(form.getByTestId('sms-send')).toHaveText(/秒后重试/)
-  await form.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+  // the phone is the session's own: the sandbox shows its SMS, and taking it fills the field
+  await expect(page.getByTestId('sms-detail')).toHaveText(SMS_CODE)
+  await page.getByTestId('sms-confirm').tap()
+  await expect(form.getByPlaceholder('请输入验证码')).toHaveValue(SMS_CODE)
   await form.getByTestId('paypwd-password1').locator('input').fill('246135')
   await form.getByTestId('paypwd-password2').locator('input').fill('246135')
   await form.getByRole('button', { name: '确认' }).tap()

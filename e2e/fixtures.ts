@@ -56,11 +56,14 @@ export interface Mall {
   store(page: Page, values: Record<string, unknown>): Promise<void>
 }
 
-export const test = base.extend<{ mall: Mall; demoEnv: Record<string, string> }>({
+export const test = base.extend<{ mall: Mall; mallEnv: Record<string, string>; demoEnv: Record<string, string> }>({
+  // The server's settings for a test; `test.use({ mallEnv: { VELMORA_SMS_CODE: '' } })` runs the
+  // sandbox with fresh random codes, as `npm start` does.
+  mallEnv: [{ VELMORA_SMS_CODE: SMS_CODE }, { option: true }],
   /** Settings of this test's demo server over the run's: `test.use({ demoEnv: { VELMORA_STRICT: '1' } })`. */
   demoEnv: [{}, { option: true }],
-  mall: async ({ context, demoEnv }, use) => {
-    const server = await startDemoServer(demoSettings({ VELMORA_SMS_CODE: SMS_CODE, ...demoEnv }))
+  mall: async ({ context, mallEnv, demoEnv }, use) => {
+    const server = await startDemoServer(demoSettings({ ...mallEnv, ...demoEnv }))
     const url = server.url
     const db = new Database(server.dbFile, { readonly: true, fileMustExist: true })
 

@@ -22,12 +22,15 @@ test('after five wrong passwords the login says to wait, and the right one waits
   await login.getByRole('button', { name: '立即登录' }).tap()
   await expect(toast(page, '尝试次数过多，请1分钟后再试')).toBeVisible()
   await expect(login).toBeVisible()
-  // what the server holds: the phone waits, and no session was opened
+  // what the server holds: the phone waits for this address, the phone alone is not locked
   const row = mall.db
-    .prepare("SELECT failures, locked_until FROM guess_counts WHERE scope = 'login.phone' AND key = ?")
-    .get(account.phone) as { failures: number; locked_until: number }
+    .prepare("SELECT failures, locked_until FROM guess_counts WHERE scope = 'login.pair' AND key LIKE ?")
+    .get(`${account.phone}|%`) as { failures: number; locked_until: number }
   expect(row.failures).toBe(5)
   expect(row.locked_until * 1000).toBeGreaterThan(Date.now())
+  expect(
+    mall.db.prepare("SELECT locked_until FROM guess_counts WHERE scope = 'login.phone' AND key = ?").get(account.phone),
+  ).toEqual({ locked_until: 0 })
 })
 
 test('logging out ends the session on the server too', async ({ page, mall }) => {

@@ -80,7 +80,7 @@ export const OPERATIONS = join('operations') as unknown as Operations
 export const AJAX_PATHS = join('ajax') as unknown as AjaxPaths
 
 export * from './define.ts'
-export type { LoginAnswer } from './domains/account.ts'
+export type { LoginAnswer, SmsSent } from './domains/account.ts'
 export type { PersonalRecord } from './domains/profile.ts'
 export type { Banner, Category, GoodsEntry, HomeGoods, Id } from './domains/goods.ts'
 export type { ProductRecord, Question, Review } from './domains/goods.ts'

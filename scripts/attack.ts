@@ -18,11 +18,17 @@ import { startDemoServer, type DemoServer } from './demo-server'
 import { api, closeAgents, envelope, send, sleep, uploadBody, type Envelope } from './attack/net'
 import { fuzzCases } from './attack/fuzz'
 import { moneyAttacks } from './attack/money'
+import { takeoverAttacks } from './attack/takeover'
 
 const TRADER = '13800000001'
 const CONSUMER = '13800000002'
 const REVIEWING = '13800000003'
-const SMS_CODE = '246810'
+/** The code a send put in the sandbox's answer (the server runs as `npm start` does: no fixed code). */
+const sandboxCode = (sent: Envelope): string => {
+  const code = (sent.data as { sandbox_code?: unknown } | null)?.sandbox_code
+  if (typeof code !== 'string') throw new Error(`the sandbox showed no code: ${sent.msg}`)
+  return code
+}
 const MB = 1024 * 1024
 
 interface Verdict {
@@ -109,11 +115,18 @@ async function codeGuessing(base: string, db: Database.Database): Promise<void> 
   const phone = '13911112222'
   const sent = await api(base, 'Login/send_message', { phone }, '', '127.0.0.4')
   if (sent.code !== 2000) throw new Error(`no code sent: ${sent.msg}`)
+  const rightCode = sandboxCode(sent)
   const wrong = await inParallel([...Array(50).keys()], 10, (i) =>
     api(
       base,
       'login/register',
-      { phone, password: 'abc12345', passwords: 'abc12345', code: String(100000 + i) },
+      // fifty codes that are surely wrong
+      {
+        phone,
+        password: 'abc12345',
+        passwords: 'abc12345',
+        code: String((Number(rightCode) + 1 + i) % 1e6).padStart(6, '0'),
+      },
       '',
       '127.0.0.4',
     ),
@@ -123,7 +136,7 @@ async function codeGuessing(base: string, db: Database.Database): Promise<void> 
   const right = await api(
     base,
     'login/register',
-    { phone, password: 'abc12345', passwords: 'abc12345', code: SMS_CODE },
+    { phone, password: 'abc12345', passwords: 'abc12345', code: rightCode },
     '',
     '127.0.0.5',
   )
@@ -240,11 +253,11 @@ async function registerUsers(base: string, n: number): Promise<string[]> {
   for (let i = 0; i < n; i++) {
     const phone = `137000${String(10000 + i)}`
     const from = `127.0.2.${i + 1}`
-    await api(base, 'Login/send_message', { phone }, '', from)
+    const sent = await api(base, 'Login/send_message', { phone }, '', from)
     const r = await api(
       base,
       'login/register',
-      { phone, password: 'abc12345', passwords: 'abc12345', code: SMS_CODE },
+      { phone, password: 'abc12345', passwords: 'abc12345', code: sandboxCode(sent) },
       '',
       from,
     )
@@ -548,7 +561,6 @@ async function main(): Promise<number> {
   // The defaults of `npm start`, except short idle and header limits so that the attack need not
   // wait 30 s for each.
   const server = await startDemoServer({
-    VELMORA_SMS_CODE: SMS_CODE,
     VELMORA_IDLE_TIMEOUT_MS: String(idleMs),
     VELMORA_HEADER_TIMEOUT_MS: String(headerMs),
     VELMORA_UPLOAD_QUOTA_MB: String(quotaMb),
@@ -579,6 +591,7 @@ async function main(): Promise<number> {
     await attempt('headers that trickle in', () => slowHeaders(base, headerMs))
     await attempt('SMS code guesses', () => codeGuessing(base, db))
     await attempt('password guesses', () => passwordGuessing(base))
+    await takeoverAttacks({ base, db, report, attempt })
   } finally {
     closeAgents()
     db.close()

@@ -14,7 +14,17 @@ export interface DemoServer {
   dbFile: string
   /** The server's process, for what it costs (memory) */
   pid: number
+  /** What the server printed so far (its log, and the start banner when not quiet) */
+  output(): string
   stop(): Promise<void>
+}
+
+export interface DemoServerOptions {
+  /**
+   * A database file of the caller's, kept after `stop` (a restart on the same data); by default
+   * the server has a fresh one of its own, removed with it.
+   */
+  dbFile?: string
 }
 
 function freePort(): Promise<number> {
@@ -27,10 +37,13 @@ function freePort(): Promise<number> {
   })
 }
 
-export async function startDemoServer(env: Record<string, string> = {}): Promise<DemoServer> {
+export async function startDemoServer(
+  env: Record<string, string> = {},
+  options: DemoServerOptions = {},
+): Promise<DemoServer> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-demo-'))
   const port = await freePort()
-  const dbFile = join(dir, 'mall.db')
+  const dbFile = options.dbFile ?? join(dir, 'mall.db')
   let output = ''
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
     env: {
@@ -64,7 +77,7 @@ export async function startDemoServer(env: Record<string, string> = {}): Promise
     }
     try {
       const res = await fetch(url + '/index.php/api/Login/getIsApple', { method: 'POST' })
-      if (res.ok) return { url, dbFile, pid: child.pid ?? 0, stop }
+      if (res.ok) return { url, dbFile, pid: child.pid ?? 0, output: () => output, stop }
     } catch {
       // not listening yet
     }

@@ -34,6 +34,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // headers and whole requests past their time are looked for every 2 s, not every 30 s
     http: { headersTimeout: settings.headerTimeoutMs, connectionsCheckingInterval: 2000 },
     clientErrorHandler: answerClientError,
+    // Only the named proxies' X-Forwarded-For is believed; without them `req.ip` is the peer.
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
     routerOptions: {
       // "Please/x" and "please/x" are different operations of the client.
       caseSensitive: true,
@@ -42,6 +44,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
   })
   app.decorate('settings', settings)
+  // Every answer, refusals and errors included: a browser never guesses another type than the
+  // one sent (an uploaded text shown as a page, an answer run as a script).
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+  })
   try {
     await app.register(limits)
     await app.register(compress, { encodings: ['br', 'gzip'] })

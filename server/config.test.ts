@@ -9,7 +9,9 @@ describe('loadSettings', () => {
       host: '127.0.0.1',
       db: 'data/velmora.db',
       uploads: 'data/uploads',
-      smsCode: '246810',
+      smsCode: null,
+      smsWebhook: null,
+      trustProxy: [],
       iosSwitch: 0,
       secret: null,
       dist: 'dist',
@@ -50,6 +52,24 @@ describe('loadSettings', () => {
       'https://a.test',
       'https://b.test',
     ])
+  })
+
+  it('reads the SMS provider and the trusted proxies', () => {
+    expect(
+      loadSettings({
+        VELMORA_SMS_CODE: '123456',
+        VELMORA_SMS_WEBHOOK: 'http://127.0.0.1:9000/sms',
+        VELMORA_TRUST_PROXY: '10.0.0.1, 192.168.0.0/16 ::1',
+      }),
+    ).toMatchObject({
+      smsCode: '123456',
+      smsWebhook: 'http://127.0.0.1:9000/sms',
+      trustProxy: ['10.0.0.1', '192.168.0.0/16', '::1'],
+    })
+    expect(() => loadSettings({ VELMORA_SMS_CODE: '1234' })).toThrow(/VELMORA_SMS_CODE/)
+    expect(() => loadSettings({ VELMORA_SMS_WEBHOOK: 'file:///etc/passwd' })).toThrow(/VELMORA_SMS_WEBHOOK/)
+    expect(() => loadSettings({ VELMORA_TRUST_PROXY: 'proxy.local' })).toThrow(/VELMORA_TRUST_PROXY/)
+    expect(() => loadSettings({ VELMORA_TRUST_PROXY: '10.0.0.0/33' })).toThrow(/VELMORA_TRUST_PROXY/)
   })
 
   it('reads the environment', () => {

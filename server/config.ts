@@ -1,3 +1,5 @@
+import { isIP } from 'node:net'
+
 /**
  * The server's settings, read once from the environment. Every value has a default that runs the
  * demo on a developer's machine; tests pass their own record to `buildApp` instead.
@@ -9,8 +11,21 @@ export interface Settings {
   db: string
   /** Root of stored files; the image base URL points at it */
   uploads: string
-  /** The code every sandbox SMS carries */
-  smsCode: string
+  /**
+   * A fixed code the sandbox SMS provider sends instead of a random one (browser journeys). Only
+   * honoured while the sandbox is on; null: every code is fresh and random
+   */
+  smsCode: string | null
+  /**
+   * Address the SMS provider posts `{phone, code}` to, for an operator's own SMS gateway; null:
+   * the sandbox provider while the sandbox is on, and no SMS at all with it off
+   */
+  smsWebhook: string | null
+  /**
+   * Addresses (or ranges, "10.0.0.0/8") of reverse proxies whose X-Forwarded-For is believed:
+   * per-address limits then count the forwarded address. Empty: the connection's own address
+   */
+  trustProxy: string[]
   /** Value of the iOS review switch (Login/getIsApple) */
   iosSwitch: number
   /** HMAC key of the sandboxes; null: one generated once and kept in the database */
@@ -92,6 +107,42 @@ function origins(name: string, v: string | undefined): string[] {
   })
 }
 
+function smsCode(v: string | undefined): string | null {
+  const t = given(v)
+  if (t === undefined) return null
+  if (!/^\d{6}$/.test(t)) throw new Error('VELMORA_SMS_CODE must be six digits')
+  return t
+}
+
+function webhook(v: string | undefined): string | null {
+  const t = given(v)
+  if (t === undefined) return null
+  let url: URL
+  try {
+    url = new URL(t)
+  } catch {
+    throw new Error(`VELMORA_SMS_WEBHOOK: ${t} is not an address`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`VELMORA_SMS_WEBHOOK: ${t} is not an address`)
+  return url.href
+}
+
+/** "10.0.0.1, 192.168.0.0/16 ::1": each an IP address or a range of them. */
+function proxies(v: string | undefined): string[] {
+  const list =
+    given(v)
+      ?.split(/[\s,]+/)
+      .filter(Boolean) ?? []
+  for (const p of list) {
+    const [address, bits, extra] = p.split('/')
+    const kind = isIP(address)
+    const maxBits = kind === 6 ? 128 : 32
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits)
+    if (!kind || !bitsOk || extra !== undefined) throw new Error(`VELMORA_TRUST_PROXY: ${p} is no address or range`)
+  }
+  return list
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const secret = given(env.VELMORA_SECRET) ?? null
   // A short key makes every signature of the sandboxes guessable.
@@ -101,7 +152,9 @@ export function loadSettings(env: Env = process.env): Settings {
     host: given(env.HOST) ?? '127.0.0.1',
     db: given(env.VELMORA_DB) ?? 'data/velmora.db',
     uploads: given(env.VELMORA_UPLOADS) ?? 'data/uploads',
-    smsCode: given(env.VELMORA_SMS_CODE) ?? '246810',
+    smsCode: smsCode(env.VELMORA_SMS_CODE),
+    smsWebhook: webhook(env.VELMORA_SMS_WEBHOOK),
+    trustProxy: proxies(env.VELMORA_TRUST_PROXY),
     iosSwitch: integer('VELMORA_IOS_SWITCH', env.VELMORA_IOS_SWITCH, 0, -1_000_000, 1_000_000),
     secret,
     dist: given(env.VELMORA_DIST) ?? 'dist',

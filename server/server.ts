@@ -7,7 +7,25 @@ import { pathToFileURL } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { loadSettings, type Settings } from './config'
+import { smsProvider } from './lib/sms'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PAY_PASSWORD } from './seed/10_users'
+
+const SYNC_NAMES = ['OFF', 'NORMAL', 'FULL', 'EXTRA']
+
+/** How the open database writes, read back from its own connection: "journal=wal synchronous=FULL". */
+function storageLine(app: FastifyInstance): string {
+  const journal = String(app.db.pragma('journal_mode', { simple: true }))
+  const sync = Number(app.db.pragma('synchronous', { simple: true }))
+  return `journal=${journal} synchronous=${SYNC_NAMES[sync] ?? sync}`
+}
+
+function smsLine(s: Settings): string {
+  const provider = smsProvider(s)
+  if (provider === 'webhook') return '由短信网关发送'
+  if (provider === 'none') return '未配置短信服务，无法发送（沙箱已关闭）'
+  if (s.smsCode) return '沙箱固定验证码（VELMORA_SMS_CODE，仅供自动测试，切勿对外开放）'
+  return '沙箱：每次随机生成，显示在本窗口；未注册手机号的验证码也显示在应用内'
+}
 
 function banner(app: FastifyInstance, s: Settings): string {
   const addr = app.server.address()
@@ -16,12 +34,12 @@ function banner(app: FastifyInstance, s: Settings): string {
   const lines = [
     `Velmora 演示商城已启动: http://${host}:${port}/`,
     `  接口  http://${host}:${port}/index.php/api/    图片  http://${host}:${port}/uploads/`,
-    `  数据库 ${s.db === ':memory:' ? '内存' : resolve(s.db)}`,
+    `  数据库 ${s.db === ':memory:' ? '内存' : resolve(s.db)}（${storageLine(app)}）`,
     '  演示账号（密码均为 ' + DEMO_PASSWORD + '）:',
     ...DEMO_ACCOUNTS.map(
       (a) => `    ${a.phone}  ${a.name}  ${a.role}${a.payPassword ? `  支付密码 ${DEMO_PAY_PASSWORD}` : ''}`,
     ),
-    `  短信验证码（沙箱）: ${s.smsCode}`,
+    `  短信验证码: ${smsLine(s)}`,
     `  沙箱支付/登录/推送: ${s.sandbox ? '开启' : '关闭'}`,
   ]
   return lines.join('\n')

@@ -19,6 +19,16 @@ export interface AppleLoginAnswer extends Ours<{ name: string; phone: string }> 
 
 const login = answer<LoginAnswer>(ownMembers<LoginAnswer>()(['name']))
 
+/**
+ * What a sent code answers: nothing a mall server must give. The demo server's SMS sandbox adds
+ * `sandbox_code`, the code it would have sent, for the app to show as the SMS it stands in for;
+ * a real server never sends it, and the person then types the code from the SMS.
+ */
+export interface SmsSent {
+  /** Demo server only, optional: the sandbox's code (six digits). */
+  sandbox_code?: string
+}
+
 export const operations = {
   // The two operations that carry a password go in a form body: a secret in a URL ends up in
   // access logs and browser history.
@@ -33,7 +43,7 @@ export const operations = {
   register: op('login/register', 'form', { phone: text(), password: text(), passwords: text(), code: text() }, login),
   forgetPsw: pending('Personal/reset', 'form'),
   loginForgetpwd: op('Login/find', 'form', { phone: text(), password: text(), passwords: text(), code: text() }),
-  getSMS: op('Login/send_message', 'form', { phone: text() }),
+  getSMS: op('Login/send_message', 'form', { phone: text() }, answer<SmsSent | null>()),
   setPaypwd: op(
     'login/pay_pwd',
     'form',

@@ -108,3 +108,19 @@ describe('the migration that lets a charge be owed back', () => {
     db.close()
   })
 })
+
+describe('openDatabase', () => {
+  it('runs a file database in WAL with full syncs, also after it is reopened', () => {
+    const file = join(folder({}), 'mall.db')
+    for (let open = 0; open < 2; open++) {
+      const db = openDatabase(file)
+      migrate(db)
+      // a write, so the second open finds a WAL file of its own to reopen
+      db.prepare("INSERT INTO settings (key, value) VALUES (?, 'x')").run(`k${open}`)
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+      // 2 is FULL
+      expect(db.pragma('synchronous', { simple: true })).toBe(2)
+      db.close()
+    }
+  })
+})

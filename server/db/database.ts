@@ -14,6 +14,10 @@ export function openDatabase(file: string): Db {
   const db = new Database(file)
   // WAL lets readers (a test's read-only handle, a second tool) in while the server writes.
   if (!memory) db.pragma('journal_mode = WAL')
+  // Set on every open: a reopened WAL database would otherwise run with the library's NORMAL,
+  // under which the last commits before a power or system failure can be lost. FULL syncs the
+  // log at every commit, so an acknowledged write survives that too.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db

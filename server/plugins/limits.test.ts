@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { openApp, type TestApp } from '../app.fixture'
 import { LimitRefusal, TOO_DEEP } from '../lib/shape'
 import { envelopeOf } from './api'
-import { AddressRate, TOO_FAST, URL_TOO_LONG } from './limits'
+import { AddressRate, proxyMatcher, TOO_FAST, URL_TOO_LONG } from './limits'
 
 describe('the request rate of an address', () => {
   it('lets a burst through, then one request per refilled token', () => {
@@ -106,10 +106,69 @@ describe('a listening server', () => {
     expect(more.find((r) => r.status === 429)!.body).not.toMatch(/^\{/)
   })
 
+  it.each([
+    ['an API answer', 'POST /index.php/api/Login/getIsApple'],
+    ['an unknown API path', 'POST /index.php/api/Nothing/here'],
+    ['a missing file', 'GET /nothing-here.js'],
+    ['an answer past the URL size', `GET /index.php/api/x?q=${'a'.repeat(64 * 1024)}`],
+  ])('marks %s nosniff', async (_name, line) => {
+    const s = connect({ host: '127.0.0.1', port, localAddress: '127.0.0.26' })
+    let got = ''
+    s.on('data', (d) => (got += d))
+    s.on('error', () => undefined)
+    await new Promise((r) => {
+      s.on('close', r)
+      s.write(`${line} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`)
+    })
+    expect(got.slice(0, got.indexOf('\r\n\r\n')).toLowerCase()).toContain('x-content-type-options: nosniff')
+  })
+
   it('does not count requests that came over no connection (in-process tests)', async () => {
     const codes = []
     for (let i = 0; i < 10; i++) codes.push((await mall.api('Login/getIsApple')).code)
     expect(codes).toEqual(Array(10).fill(2000))
+  })
+})
+
+describe('behind a trusted proxy', () => {
+  it.each([
+    [['10.0.0.1'], '10.0.0.1', true],
+    [['10.0.0.1'], '10.0.0.2', false],
+    [['10.0.0.0/8'], '10.200.3.4', true],
+    [['10.0.0.0/8'], '::ffff:10.1.1.1', true],
+    [['::1'], '::1', true],
+    [[], '127.0.0.1', false],
+  ])('%j trusts %s: %s', (list, address, trusted) => expect(proxyMatcher(list)(address)).toBe(trusted))
+
+  const get = (port: number, forwarded: string) =>
+    new Promise<number>((resolve, reject) => {
+      const s = connect({ host: '127.0.0.1', port, localAddress: '127.0.0.31' })
+      let got = ''
+      s.on('data', (d) => (got += d))
+      s.on('close', () => resolve(Number(/^HTTP\/1\.1 (\d+)/.exec(got)?.[1] ?? 0)))
+      s.on('error', reject)
+      s.write(
+        `POST /index.php/api/Login/getIsApple HTTP/1.1\r\nHost: x\r\nX-Forwarded-For: ${forwarded}\r\nConnection: close\r\n\r\n`,
+      )
+    })
+
+  it.each([
+    ['counts the forwarded address of a trusted proxy', ['127.0.0.31'], 2],
+    ['ignores the forwarded address of anyone else', [], 0],
+  ])('%s', async (_name, trustProxy, extraServed) => {
+    const mall = await openApp({ requestsPerSecond: 1, requestBurst: 2, trustProxy }, false)
+    try {
+      await mall.app.listen({ port: 0, host: '127.0.0.1' })
+      const addr = mall.app.server.address()
+      const port = typeof addr === 'object' && addr ? addr.port : 0
+      const first = [await get(port, '203.0.113.1'), await get(port, '203.0.113.1'), await get(port, '203.0.113.1')]
+      expect(first).toEqual([200, 200, 429])
+      // another person behind the same proxy has a bucket of their own; without trust it is the proxy's
+      const second = [await get(port, '203.0.113.2'), await get(port, '203.0.113.2')]
+      expect(second.filter((c) => c === 200)).toHaveLength(extraServed)
+    } finally {
+      await mall.close()
+    }
   })
 })
 

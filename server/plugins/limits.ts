@@ -6,7 +6,7 @@
  */
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { STATUS_CODES } from 'node:http'
-import type { Socket } from 'node:net'
+import { BlockList, isIPv6, type Socket } from 'node:net'
 import { fail } from '../lib/op'
 import fp from 'fastify-plugin'
 
@@ -79,15 +79,40 @@ function refusalLog(app: FastifyInstance) {
   }
 }
 
+/** The trusted proxies as a matcher of peer addresses ("10.0.0.0/8", "::1"). */
+export function proxyMatcher(list: readonly string[]): (address: string) => boolean {
+  if (list.length === 0) return () => false
+  const proxies = new BlockList()
+  for (const p of list) {
+    const [address, bits] = p.split('/')
+    const family = isIPv6(address) ? 'ipv6' : 'ipv4'
+    if (bits === undefined) proxies.addAddress(address, family)
+    else proxies.addSubnet(address, Number(bits), family)
+  }
+  return (address) => {
+    // an IPv4 peer on a dual-stack socket reads "::ffff:10.0.0.1"
+    const v4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1]
+    try {
+      return v4 ? proxies.check(v4, 'ipv4') : proxies.check(address, isIPv6(address) ? 'ipv6' : 'ipv4')
+    } catch {
+      return false
+    }
+  }
+}
+
 const limitsPlugin: FastifyPluginAsync = async (app) => {
   const s = app.settings
   const server = app.server
   const note = refusalLog(app)
+  const isProxy = proxyMatcher(s.trustProxy ?? [])
 
   const open = new Map<string, number>()
   const counted = new WeakSet<Socket>()
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? ''
+    // A trusted proxy holds the connections of everybody behind it; each of them is limited by
+    // the request buckets of their forwarded address instead.
+    if (isProxy(address)) return
     const n = (open.get(address) ?? 0) + 1
     if (n > s.connectionsPerAddress) {
       note('connections', address)
@@ -107,8 +132,9 @@ const limitsPlugin: FastifyPluginAsync = async (app) => {
   const files = new AddressRate(s.fileRequestsPerSecond, s.fileRequestBurst)
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     const socket = req.raw.socket
-    if (!counted.has(socket)) return
-    const address = socket.remoteAddress ?? ''
+    if (!counted.has(socket) && !isProxy(socket.remoteAddress ?? '')) return
+    // the forwarded address when the peer is a trusted proxy, the peer's own otherwise
+    const address = req.ip
     const file = isFile(req.method, req.url)
     if ((file ? files : rate).take(address)) return
     note(file ? 'file rate' : 'rate', address)
@@ -141,7 +167,7 @@ export function answerClientError(this: FastifyInstance, err: Error & { code?: s
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
       'Content-Type: application/json; charset=utf-8\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-      'Cache-Control: no-store\r\nConnection: close\r\n\r\n' +
+      'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
       body,
     () => socket.destroy(),
   )

@@ -145,6 +145,18 @@ describe('push over the socket', () => {
     })
   })
 
+  it("brings the sandbox SMS of a registered phone to its owner's devices, not to whoever asked", async () => {
+    const token = await mall.login(REVIEWING)
+    const phone = await connect()
+    const cid = await phone.hello(null, token)
+    await mall.api('user/setUserCid', { cid }, token)
+    const asked = await mall.api('Login/send_message', { phone: '13800000003' })
+    expect(asked).toMatchObject({ code: 2000, data: null })
+    const frame = await phone.next()
+    expect(frame).toMatchObject({ type: 'push.message', title: '短信验证码' })
+    expect(frame.content).toMatch(/^验证码\d{6}，5分钟内有效$/)
+  })
+
   it('ignores frames it cannot read once authenticated and keeps the socket open', async () => {
     const c = await connect()
     await c.hello()
@@ -228,12 +240,41 @@ describe('socket authentication', () => {
     ['a configured origin', () => 'https://app.example.test', true],
     ['another site', () => 'https://evil.example.test', false],
     ['a look-alike of the server', () => `http://127.0.0.1.evil.test:${port}`, false],
-  ])('takes a socket from a page of %s: %s', async (_name, origin, allowed) => {
-    const open = Client.open(url, origin())
+    ['the server by its loopback name', () => `http://localhost:${port}`, true],
+    ['the server on another port', () => `http://127.0.0.1:${port + 1}`, false],
+    // DNS rebinding: the stranger's name now points at this server, and Host says that name too
+    ['a rebinding name that Host repeats', () => `http://rebind.evil.test:${port}`, false, `rebind.evil.test:${port}`],
+  ])('takes a socket from a page of %s: %s', async (_name, origin, allowed, host?: string) => {
+    const open = host
+      ? new Promise<Client>((resolve, reject) => {
+          const ws = new WebSocket(url, { origin: origin(), headers: { host } })
+          ws.once('open', () => resolve(new Client(ws)))
+          ws.once('error', reject)
+        })
+      : Client.open(url, origin())
     if (allowed) {
       clients.push(await open)
     } else {
       await expect(open).rejects.toThrow(/403/)
+    }
+  })
+
+  it('refuses a frame past the size limit in one log line without a stack', async () => {
+    const lines: string[] = []
+    const warn = vi.spyOn(mall.app.log, 'warn').mockImplementation(((obj: unknown, msg?: string) => {
+      lines.push(JSON.stringify([obj, msg]))
+    }) as never)
+    try {
+      const c = await connect()
+      const closed = c.closed()
+      c.send('x'.repeat(65 * 1024))
+      expect(await closed).toBe(1009)
+      await new Promise((r) => setTimeout(r, 50))
+      expect(lines).toHaveLength(1)
+      expect(lines[0]).toContain('socket frame refused')
+      expect(lines[0]).not.toContain('    at ')
+    } finally {
+      warn.mockRestore()
     }
   })
 

@@ -1,5 +1,6 @@
 import websocket from '@fastify/websocket'
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { networkInterfaces } from 'node:os'
 import { SocketHub } from '../lib/hub'
 import { sessionUser } from '../lib/sessions'
 import fp from 'fastify-plugin'
@@ -14,12 +15,42 @@ declare module 'fastify' {
 export const SOCKET_PATH = '/ws'
 const SWEEP_MS = 30_000
 
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]']
+
+function hostPart(address: string): string {
+  return address.includes(':') ? `[${address}]` : address
+}
+
+/**
+ * The origins a page of this server itself has: http on the address it listens on, on every
+ * address of the machine when it listens on all of them, and loopback under its names. Only
+ * addresses and fixed names: a name a stranger controls (a rebinding one) is never among them,
+ * whatever `Host` its request says.
+ */
+export function listeningOrigins(app: FastifyInstance): string[] {
+  const addr = app.server.address()
+  if (!addr || typeof addr !== 'object') return []
+  const port = addr.port
+  const hosts = new Set<string>()
+  const every = addr.address === '0.0.0.0' || addr.address === '::'
+  if (every) {
+    for (const list of Object.values(networkInterfaces())) {
+      for (const i of list ?? []) if (!i.internal) hosts.add(hostPart(i.address))
+    }
+  } else {
+    hosts.add(hostPart(addr.address))
+  }
+  const loopback = every || addr.address === '127.0.0.1' || addr.address === '::1' || app.settings.host === 'localhost'
+  if (loopback) LOOPBACK_NAMES.forEach((h) => hosts.add(h))
+  return [...hosts].map((h) => `http://${h}:${port}`)
+}
+
 /**
  * A page of another site must not open a socket in the name of the person who visits it: the
- * Origin a browser sends is the server's own or one of the configured ones. Clients that are no
- * browser send none and authenticate like everybody else.
+ * Origin a browser sends is one of the server's own (`listeningOrigins`) or one of the
+ * configured ones. Clients that are no browser send none and authenticate like everybody else.
  */
-export function originAllowed(req: FastifyRequest, configured: readonly string[]): boolean {
+export function originAllowed(req: FastifyRequest, allowed: readonly string[]): boolean {
   const origin = req.headers.origin
   if (origin === undefined) return true
   let parsed: URL
@@ -28,8 +59,7 @@ export function originAllowed(req: FastifyRequest, configured: readonly string[]
   } catch {
     return false
   }
-  if (parsed.host === req.headers.host) return true
-  return configured.some((o) => o.replace(/\/+$/, '') === parsed.origin)
+  return allowed.some((o) => o.replace(/\/+$/, '').toLowerCase() === parsed.origin)
 }
 
 const socketPlugin: FastifyPluginAsync = async (app) => {
@@ -42,13 +72,21 @@ const socketPlugin: FastifyPluginAsync = async (app) => {
   sweeper.unref()
   app.addHook('onClose', async () => clearInterval(sweeper))
   // Frames are small JSON records; a bigger one is a mistake or an attack.
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+  await app.register(websocket, {
+    options: { maxPayload: 64 * 1024 },
+    // A frame past the limit, or a connection that broke: one line, no stack, and the socket goes.
+    errorHandler(error, socket, req) {
+      app.log.warn({ ip: req.ip, reason: error instanceof Error ? error.message : String(error) }, 'socket frame refused')
+      socket.terminate()
+    },
+  })
   app.get(
     SOCKET_PATH,
     {
       websocket: true,
       preValidation: async (req, reply) => {
-        if (!originAllowed(req, app.settings.socketOrigins ?? [])) await reply.code(403).send()
+        const allowed = [...listeningOrigins(app), ...(app.settings.socketOrigins ?? [])]
+        if (!originAllowed(req, allowed)) await reply.code(403).send()
       },
     },
     (socket) => hub.attach(socket),

@@ -87,6 +87,12 @@ export interface Feedback {
   hideLoading(): void
   /** Resolves with the tapped index; rejects with { errMsg } when cancelled. */
   showActionSheet(opts: { itemList: string[] }): Promise<{ tapIndex: number }>
+  /**
+   * The sandbox's stand-in for an SMS reaching the phone: a sheet shows the code sent to `phone`.
+   * Resolves true when the person takes the code into the form, false when they close it. A
+   * device that receives real SMS never needs it.
+   */
+  showSandboxSms(opts: { phone: string; code: string }): Promise<boolean>
 }
 
 // ---------------------------------------------------------------- http

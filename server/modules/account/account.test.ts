@@ -2,13 +2,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { CONSUMER, openApp, REVIEWING, TRADER, type TestApp } from '../../app.fixture'
 import { DEMO_PASSWORD } from '../../seed/10_users'
 import { nowSeconds } from '../../lib/time'
+import { smsCodeHash } from '../../lib/sms'
 import { MSG, SMS_DAILY_PER_ADDRESS, SMS_DAILY_PER_PHONE, dayStart } from './ops'
 
 let mall: TestApp
-let code: string
+const code = '246810'
 beforeAll(async () => {
   mall = await openApp()
-  code = mall.settings.smsCode
 })
 afterAll(() => mall.close())
 afterEach(() => vi.useRealTimers())
@@ -21,8 +21,8 @@ const freshPhone = () => `139${String(10_000_000 + ++seq * 7919).slice(-8)}`
 /** A code as the SMS sandbox records it, `age` seconds old. */
 function codeSent(phone: string, age = 0) {
   db()
-    .prepare('INSERT INTO sms_codes (phone, code, created_at, ip) VALUES (?, ?, ?, ?)')
-    .run(phone, code, nowSeconds() - age, 'test')
+    .prepare('INSERT INTO sms_codes (phone, code_hash, created_at, ip) VALUES (?, ?, ?, ?)')
+    .run(phone, smsCodeHash(db(), phone, code), nowSeconds() - age, 'test')
 }
 
 const userCount = () => (db().prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
@@ -33,16 +33,37 @@ const openCodes = (phone: string) =>
 describe('Login/send_message', () => {
   beforeEach(() => db().prepare('DELETE FROM sms_codes').run())
 
-  it('records the sandbox code for a well-formed phone number', async () => {
+  it('records a fresh random code for a well-formed phone number, kept only as a hash', async () => {
     const phone = freshPhone()
     const res = await mall.api('Login/send_message', { phone })
     expect(res.code).toBe(2000)
-    const row = db().prepare('SELECT code, ip FROM sms_codes WHERE phone = ?').get(phone) as {
-      code: string
+    // a phone nobody has registered: the sandbox shows the code to whoever asked
+    const sent = (res.data as { sandbox_code: string }).sandbox_code
+    expect(sent).toMatch(/^\d{6}$/)
+    const row = db().prepare('SELECT code_hash, ip FROM sms_codes WHERE phone = ?').get(phone) as {
+      code_hash: string
       ip: string
     }
-    expect(row.code).toBe(code)
+    expect(row.code_hash).toBe(smsCodeHash(db(), phone, sent))
+    expect(row.code_hash).not.toContain(sent)
     expect(row.ip).not.toBe('')
+    // a second phone gets a code of its own
+    const other = (await mall.api('Login/send_message', { phone: freshPhone() })).data as { sandbox_code: string }
+    const codes = new Set([sent, other.sandbox_code])
+    for (let i = 0; i < 3; i++)
+      codes.add(((await mall.api('Login/send_message', { phone: freshPhone() })).data as { sandbox_code: string }).sandbox_code)
+    expect(codes.size).toBeGreaterThan(1)
+  })
+
+  it("shows a registered phone's code only to a session of that phone's own account", async () => {
+    const stranger = await mall.api('Login/send_message', { phone: CONSUMER })
+    expect(stranger).toMatchObject({ code: 2000, data: null })
+    db().prepare('DELETE FROM sms_codes').run()
+    const other = await mall.api('Login/send_message', { phone: CONSUMER }, await mall.login(TRADER))
+    expect(other.data).toBeNull()
+    db().prepare('DELETE FROM sms_codes').run()
+    const own = await mall.api('Login/send_message', { phone: CONSUMER }, await mall.login(CONSUMER))
+    expect((own.data as { sandbox_code: string }).sandbox_code).toMatch(/^\d{6}$/)
   })
 
   it.each([['12800000000'], ['1380000000'], ['abc'], ['']])('refuses the phone number %j', async (phone) => {
@@ -68,7 +89,7 @@ describe('Login/send_message', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2026-03-02T22:00:00+08:00'))
     const phone = freshPhone()
-    const insert = db().prepare('INSERT INTO sms_codes (phone, code, created_at, ip) VALUES (?, ?, ?, ?)')
+    const insert = db().prepare('INSERT INTO sms_codes (phone, code_hash, created_at, ip) VALUES (?, ?, ?, ?)')
     for (let i = 0; i < SMS_DAILY_PER_PHONE; i++) insert.run(phone, code, nowSeconds() - 3600 - i * 61, 'elsewhere')
     expect(await mall.api('Login/send_message', { phone })).toMatchObject({ code: 4000, msg: MSG.dailyCap })
 
@@ -142,7 +163,7 @@ describe('login/register', () => {
   })
 
   it.each([
-    ['older than ten minutes', 601],
+    ['older than five minutes', 301],
     ['never sent', null],
   ])('refuses a code %s', async (_name, age) => {
     const phone = freshPhone()

@@ -43,6 +43,46 @@ describe('password guessing', () => {
     expect(answers.filter((a) => a.msg === '账号或密码错误')).toHaveLength(5)
   })
 
+  it("keeps a stranger's guesses to the stranger's address: the owner gets in from another", async () => {
+    const from = (ip: string, fields: Record<string, string | number>) =>
+      mall
+        .inject({
+          method: 'POST',
+          url: '/index.php/api/login/login',
+          remoteAddress: ip,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+        })
+        .then((r) => r.json() as { code: number; msg: string })
+    for (let i = 0; i < 8; i++) await from('10.1.0.1', wrong(TRADER, i))
+    expect((await from('10.1.0.1', right(TRADER))).msg).toMatch(locked)
+    expect((await from('10.1.0.2', right(TRADER))).code).toBe(2000)
+  })
+
+  it('slows a phone that many addresses failed on, and lets the owner in all the same', async () => {
+    const from = (ip: string, fields: Record<string, string | number>) =>
+      mall
+        .inject({
+          method: 'POST',
+          url: '/index.php/api/login/login',
+          remoteAddress: ip,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+        })
+        .then((r) => r.json() as { code: number; msg: string })
+    const phone = '13800000004'
+    // ten failures from ten addresses are free; the eleventh try on the phone waits a second
+    for (let i = 0; i < 10; i++) await from(`10.2.0.${i + 1}`, wrong(phone, i))
+    const t = Date.now()
+    const answer = await from('10.2.1.1', wrong(phone))
+    expect(answer.msg).toBe('账号或密码错误')
+    expect(Date.now() - t).toBeGreaterThanOrEqual(900)
+    const phoneRow = mall.app.db
+      .prepare("SELECT failures, locked_until FROM guess_counts WHERE scope = 'login.phone' AND key = ?")
+      .get(phone)
+    expect(phoneRow).toEqual({ failures: 11, locked_until: 0 })
+  })
+
   it('counts the binding of a WeChat account as a password try too', async () => {
     const openid = ((await mall.api('Sandbox/wxAuthorize')).data as { openid: string }).openid
     const msgs: string[] = []
@@ -73,8 +113,10 @@ describe('the counts', () => {
 
 describe('SMS code guessing', () => {
   let mall: TestApp
+  const FIXED = '246810'
   beforeAll(async () => {
-    mall = await openApp()
+    // the sandbox's fixed code, so the test knows the right one
+    mall = await openApp({ smsCode: FIXED })
   })
   afterAll(() => mall.close())
 
@@ -93,7 +135,7 @@ describe('SMS code guessing', () => {
     }
     expect(row.failures).toBe(5)
     expect(row.used_at).not.toBeNull()
-    const after = await register(phone, mall.settings.smsCode)
+    const after = await register(phone, FIXED)
     expect(after.code).not.toBe(2000)
   })
 
@@ -101,7 +143,7 @@ describe('SMS code guessing', () => {
     const phone = '13922224444'
     await mall.api('Login/send_message', { phone })
     for (let i = 0; i < 3; i++) await register(phone, String(222222 + i))
-    expect((await register(phone, mall.settings.smsCode)).code).toBe(2000)
+    expect((await register(phone, FIXED)).code).toBe(2000)
   })
 })
 

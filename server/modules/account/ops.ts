@@ -9,8 +9,9 @@ import type { Db } from '../../db/database'
 import { PHONE, text } from '../../lib/fields'
 import { ok, publicOp, Refusal, userOp, type Ops } from '../../lib/op'
 import { hashPassword, verifyPassword } from '../../lib/password'
-import { countTry, forgive, giveBack, PER_ADDRESS, PER_PHONE, type Counter } from '../../lib/guesses'
-import { endSession, endSessions } from '../../lib/sessions'
+import { countTry, forgive, giveBack, phoneGuard } from '../../lib/guesses'
+import { newSmsCode, postToWebhook, SMS_FAILED, SMS_UNAVAILABLE, smsProvider } from '../../lib/sms'
+import { endSession, endSessions, sessionUser } from '../../lib/sessions'
 import { tokenOf } from '../../plugins/auth'
 import {
   APPLE_TOKEN_SECONDS,
@@ -27,6 +28,7 @@ import {
   bindWx,
   createAccount,
   credentials,
+  dropSms,
   findAccount,
   lastSmsAt,
   loginAnswer,
@@ -37,9 +39,10 @@ import {
   smsSentSince,
   spendSmsCode,
   trySmsCode,
+  SMS_VALID_SECONDS,
 } from './queries'
 
-export { SMS_VALID_SECONDS } from './queries'
+export { SMS_VALID_SECONDS }
 
 export const WRONG_LOGIN = '账号或密码错误'
 
@@ -110,38 +113,50 @@ export function dayStart(now: number): number {
   return Math.floor((now + offset) / 86400) * 86400 - offset
 }
 
-/** Password tries of one phone and of one address. */
-function loginCounters(phone: string, ip: string): Counter[] {
-  return [
-    { scope: 'login.phone', key: phone, rule: PER_PHONE },
-    { scope: 'login.ip', key: ip, rule: PER_ADDRESS },
-  ]
-}
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/** A slowed try never waits so long that its idle connection is closed under it. */
+const slowingCap = (app: { settings: { idleTimeoutMs: number } }) => app.settings.idleTimeoutMs / 2
 
 /**
- * The account of a phone when the password is its own. The try is counted first, so a locked
- * phone is refused before its password is even looked at.
+ * The account of a phone when the password is its own. The try is counted first, so an address
+ * locked on the phone is refused before the password is even looked at; a phone many addresses
+ * failed on only makes every try wait a little before it is judged.
  */
-async function checkPassword(db: Db, phone: string, password: string, ip: string) {
-  const counters = loginCounters(phone, ip)
-  countTry(db, counters)
+async function checkPassword(db: Db, phone: string, password: string, ip: string, maxWaitMs: number) {
+  const guard = phoneGuard('login', phone, ip)
+  const slow = countTry(db, guard.refuse, undefined, guard.slow)
+  if (slow > 0) await sleep(Math.min(slow * 1000, maxWaitMs))
   const row = credentials(db, phone)
   // The hash is checked even without an account, so the answer does not tell which phones exist.
   const matches = await verifyPassword(password, row?.password_hash)
   if (!row || !matches) throw new Refusal(WRONG_LOGIN)
-  forgive(db, counters.slice(0, 1))
-  giveBack(db, counters.slice(1))
+  forgive(db, guard.refuse.slice(0, 1))
+  giveBack(db, [...guard.refuse.slice(1), ...guard.slow])
   return row
+}
+
+/**
+ * Whether the sandbox may show a code in the app of whoever asked for it: for a phone nobody has
+ * registered (there is no account to take), or to a session of the phone's own account (the pay
+ * password). A registered phone's code otherwise only goes to the server log, as an SMS would
+ * only reach the phone: showing it to anybody would hand out every account.
+ */
+function mayShowInApp(db: Db, phone: string, token: string | undefined): boolean {
+  const owner = findAccount(db, 'phone', phone)
+  if (!owner) return true
+  const user = token ? sessionUser(db, token) : undefined
+  return user?.id === owner.id
 }
 
 const mustBind = () => ({ code: MUST_BIND, msg: MSG.mustBind, data: null })
 
 export const ops = {
   // Phone number and password; `type` 1 is that way of logging in and the only one on this path.
-  'login/login': publicOp(async ({ db, fields, req }) => {
+  'login/login': publicOp(async ({ db, fields, req, app }) => {
     const phone = text(fields, 'username', { required: true, label: '手机号', max: 20 })
     const password = text(fields, 'password', { required: true, label: '密码', max: 64, trim: false })
-    const row = await checkPassword(db, phone, password, req.ip)
+    const row = await checkPassword(db, phone, password, req.ip, slowingCap(app))
     return ok(loginAnswer(db, row), '登录成功')
   }),
 
@@ -155,24 +170,48 @@ export const ops = {
   // The iOS review switch: 0 lets an iOS client show what the review would hide.
   'Login/getIsApple': publicOp(({ app }) => ok(app.settings.iosSwitch)),
 
-  // A code for a phone number. The sandbox sends none: its code is the configured one.
-  'Login/send_message': publicOp(({ db, fields, req, app }) => {
+  // A fresh code for a phone number, delivered by the configured provider (lib/sms.ts).
+  'Login/send_message': publicOp(async ({ db, fields, req, app }) => {
     const phone = readPhone(fields)
+    const provider = smsProvider(app.settings)
+    if (provider === 'none') throw new Refusal(SMS_UNAVAILABLE)
     const ip = req.ip ?? ''
     const now = nowSeconds()
-    db.transaction(() => {
+    const code = newSmsCode(app.settings)
+    const id = db.transaction(() => {
       const last = lastSmsAt(db, phone)
       if (last !== null && now - last < SMS_INTERVAL_SECONDS) throw new Refusal(MSG.tooOften)
       const sent = smsSentSince(db, phone, ip, dayStart(now))
       if (sent.byPhone >= SMS_DAILY_PER_PHONE || sent.byAddress >= SMS_DAILY_PER_ADDRESS) {
         throw new Refusal(MSG.dailyCap)
       }
-      recordSms(db, phone, app.settings.smsCode, now, ip)
+      return recordSms(db, phone, code, now, ip)
     })()
+    if (provider === 'webhook') {
+      try {
+        await postToWebhook(app.settings.smsWebhook!, phone, code)
+      } catch (e) {
+        dropSms(db, id)
+        app.log.warn({ reason: e instanceof Error ? e.message : String(e) }, 'SMS not delivered')
+        throw new Refusal(SMS_FAILED)
+      }
+      return ok(null, '验证码已发送')
+    }
+    // The sandbox's stand-in for the SMS itself: the person at the server's console reads it.
+    if (!app.settings.quiet) console.log(`[短信沙箱] ${phone} 的验证码: ${code}`)
+    if (mayShowInApp(db, phone, tokenOf(req))) return ok({ sandbox_code: code }, '验证码已发送')
+    // and the phone's owner, where they are logged in: their devices are where the SMS would land
+    const owner = findAccount(db, 'phone', phone)
+    if (owner) {
+      app.hub.pushToUser(db, owner.id, {
+        title: '短信验证码',
+        content: `验证码${code}，${SMS_VALID_SECONDS / 60}分钟内有效`,
+      })
+    }
     return ok(null, '验证码已发送')
   }),
 
-  'login/register': publicOp(async ({ db, fields, req }) => {
+  'login/register': publicOp(async ({ db, fields, req, app }) => {
     const phone = readPhone(fields)
     if (findAccount(db, 'phone', phone)) throw new Refusal(MSG.phoneTaken)
     const password = readNewPassword(fields, LOGIN_PASSWORD, MSG.badPassword, MSG.passwordsDiffer, [
@@ -180,7 +219,7 @@ export const ops = {
       'passwords',
     ])
     const code = readCode(fields)
-    trySmsCode(db, phone, code, req.ip, MSG.badCode)
+    await trySmsCode(db, phone, code, req.ip, MSG.badCode, slowingCap(app))
     const hash = await hashPassword(password)
     const created = db.transaction(() => {
       // Checked again inside the transaction: another registration may have taken it meanwhile.
@@ -192,7 +231,7 @@ export const ops = {
   }),
 
   // Password recovery: a new login password for the phone, and every session of the account ends.
-  'Login/find': publicOp(async ({ db, fields, req }) => {
+  'Login/find': publicOp(async ({ db, fields, req, app }) => {
     const phone = readPhone(fields)
     const user = findAccount(db, 'phone', phone)
     if (!user) throw new Refusal(MSG.phoneUnknown)
@@ -201,7 +240,7 @@ export const ops = {
       'passwords',
     ])
     const code = readCode(fields)
-    trySmsCode(db, phone, code, req.ip, MSG.badCode)
+    await trySmsCode(db, phone, code, req.ip, MSG.badCode, slowingCap(app))
     const hash = await hashPassword(password)
     db.transaction(() => {
       spendSmsCode(db, phone, code, MSG.badCode)
@@ -212,7 +251,7 @@ export const ops = {
   }),
 
   // The pay password of the session's user, confirmed by a code sent to the account's own phone.
-  'login/pay_pwd': userOp(async ({ db, fields, user, req }) => {
+  'login/pay_pwd': userOp(async ({ db, fields, user, req, app }) => {
     const own = findAccount(db, 'id', user.id)
     if (!own?.phone) throw new Refusal(MSG.noPhone)
     const phone = readPhone(fields)
@@ -222,7 +261,7 @@ export const ops = {
       'pay_pwds',
     ])
     const code = readCode(fields)
-    trySmsCode(db, phone, code, req.ip, MSG.badCode)
+    await trySmsCode(db, phone, code, req.ip, MSG.badCode, slowingCap(app))
     const hash = await hashPassword(payPwd)
     db.transaction(() => {
       spendSmsCode(db, phone, code, MSG.badCode)
@@ -244,13 +283,13 @@ export const ops = {
   }),
 
   // Binds an issued, unbound open id to the phone-and-password account, and logs that account in.
-  'Login/goToBind': publicOp(async ({ db, fields, req }) => {
+  'Login/goToBind': publicOp(async ({ db, fields, req, app }) => {
     const phone = text(fields, 'username', { required: true, label: '手机号', max: 20 })
     const password = text(fields, 'password', { required: true, label: '密码', max: 64, trim: false })
     const openid = text(fields, 'openid', { max: 64 })
     const identity = findWxIdentity(db, openid)
     if (!identity) throw new Refusal(MSG.wxInvalid)
-    const row = await checkPassword(db, phone, password, req.ip)
+    const row = await checkPassword(db, phone, password, req.ip, slowingCap(app))
     const user = db.transaction(() => {
       const current = findWxIdentity(db, openid)
       if (!current) throw new Refusal(MSG.wxInvalid)

@@ -1,12 +1,16 @@
 /** Accounts, SMS codes, outside identities and push ids as the other domains and the seed may use them. */
 import type { LoginAnswer, Served } from '../../../protocol/index'
 import type { Db } from '../../db/database'
-import { countTry, forgive, giveBack, PER_ADDRESS, PER_PHONE, type Counter } from '../../lib/guesses'
+import { countTry, forgive, giveBack, liftPhoneLocks, phoneGuard } from '../../lib/guesses'
 import { Refusal } from '../../lib/op'
 import { createSession } from '../../lib/sessions'
+import { smsCodeHash } from '../../lib/sms'
 import { nowSeconds } from '../../lib/time'
 
-export const SMS_VALID_SECONDS = 10 * 60
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/** A code is good for five minutes after it was sent. */
+export const SMS_VALID_SECONDS = 5 * 60
 /** Wrong entries that void the phone's open codes: a new one must be asked for. */
 export const SMS_CODE_TRIES = 5
 export const CODE_VOID = '验证码错误次数过多，请重新获取'
@@ -68,12 +72,22 @@ export function smsSentSince(db: Db, phone: string, ip: string, since: number): 
   }
 }
 
-export function recordSms(db: Db, phone: string, code: string, now: number, ip: string): void {
-  db.prepare('INSERT INTO sms_codes (phone, code, created_at, ip) VALUES (?, ?, ?, ?)').run(phone, code, now, ip)
+/** Records a code as sent (only its hash is kept); answers the row, so a failed delivery can take it back. */
+export function recordSms(db: Db, phone: string, code: string, now: number, ip: string): number {
+  return Number(
+    db
+      .prepare('INSERT INTO sms_codes (phone, code_hash, created_at, ip) VALUES (?, ?, ?, ?)')
+      .run(phone, smsCodeHash(db, phone, code), now, ip).lastInsertRowid,
+  )
+}
+
+/** A code that never reached the phone does not count as sent. */
+export function dropSms(db: Db, id: number): void {
+  db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
 }
 
 /**
- * Spends the phone's SMS code: it must match one sent within ten minutes and not used yet.
+ * Spends the phone's SMS code: it must match one sent within five minutes and not used yet.
  * Spending it ends every other open code of the phone as well, so each code opens one change.
  * Call it inside the transaction that makes the change.
  */
@@ -81,38 +95,46 @@ export function spendSmsCode(db: Db, phone: string, code: string, badCode: strin
   const row = db
     .prepare(
       `SELECT id FROM sms_codes
-        WHERE phone = ? AND code = ? AND used_at IS NULL AND created_at > ? AND failures < ?
+        WHERE phone = ? AND code_hash = ? AND used_at IS NULL AND created_at > ? AND failures < ?
         ORDER BY id DESC LIMIT 1`,
     )
-    .get(phone, code, now - SMS_VALID_SECONDS, SMS_CODE_TRIES)
+    .get(phone, smsCodeHash(db, phone, code), now - SMS_VALID_SECONDS, SMS_CODE_TRIES)
   if (!row) throw new Refusal(badCode)
   db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL').run(now, phone)
-}
-
-function smsCounters(phone: string, ip: string): Counter[] {
-  return [
-    { scope: 'sms.phone', key: phone, rule: PER_PHONE },
-    { scope: 'sms.ip', key: ip, rule: PER_ADDRESS },
-  ]
+  // The owner has shown the phone is theirs: what strangers' guesses locked on it is lifted.
+  liftPhoneLocks(db, 'sms', phone)
+  liftPhoneLocks(db, 'login', phone)
 }
 
 /**
  * Judges a code before the change it opens, outside that change's transaction, so a wrong entry
  * is counted even though the change is refused: each wrong entry counts against the phone's open
- * codes (void at five) and against the phone and the address. Spend it with `spendSmsCode`.
+ * codes (void at five), against the phone and address together and against the address, and
+ * slows further tries on the phone: past its free tries a try waits before it is judged. Spend
+ * the code with `spendSmsCode`.
  */
-export function trySmsCode(db: Db, phone: string, code: string, ip: string, badCode: string, now = nowSeconds()): void {
-  const counters = smsCounters(phone, ip)
-  countTry(db, counters, now)
+export async function trySmsCode(
+  db: Db,
+  phone: string,
+  code: string,
+  ip: string,
+  badCode: string,
+  maxWaitMs = Infinity,
+  now = nowSeconds(),
+): Promise<void> {
+  const guard = phoneGuard('sms', phone, ip)
+  const slow = countTry(db, guard.refuse, now, guard.slow)
+  if (slow > 0) await sleep(Math.min(slow * 1000, maxWaitMs))
   const open = db
     .prepare(
-      `SELECT id, code FROM sms_codes
+      `SELECT id, code_hash FROM sms_codes
         WHERE phone = ? AND used_at IS NULL AND created_at > ? AND failures < ?`,
     )
-    .all(phone, now - SMS_VALID_SECONDS, SMS_CODE_TRIES) as { id: number; code: string }[]
-  if (open.some((r) => r.code === code)) {
-    forgive(db, counters.slice(0, 1))
-    giveBack(db, counters.slice(1))
+    .all(phone, now - SMS_VALID_SECONDS, SMS_CODE_TRIES) as { id: number; code_hash: string }[]
+  const hash = smsCodeHash(db, phone, code)
+  if (open.some((r) => r.code_hash === hash)) {
+    forgive(db, guard.refuse.slice(0, 1))
+    giveBack(db, [...guard.refuse.slice(1), ...guard.slow])
     return
   }
   if (open.length === 0) throw new Refusal(badCode)

@@ -26,35 +26,69 @@ interface PwdRow {
   pay_pwd_locked_until: number
 }
 
+/** Each user's pay-password checks, one after the other (per database: tests run several). */
+const turns = new WeakMap<Db, Map<number, Promise<unknown>>>()
+
+function oneAtATime<T>(db: Db, userId: number, fn: () => Promise<T>): Promise<T> {
+  let queue = turns.get(db)
+  if (!queue) turns.set(db, (queue = new Map()))
+  const run = (queue.get(userId) ?? Promise.resolve()).then(fn, fn)
+  const tail = run.then(
+    () => undefined,
+    () => undefined,
+  )
+  queue.set(userId, tail)
+  void tail.then(() => {
+    if (queue.get(userId) === tail) queue.delete(userId)
+  })
+  return run
+}
+
 /**
  * Checks the six-digit pay password against its hash. Five wrong ones in a row lock it for
- * fifteen minutes, so the six digits cannot be tried through.
+ * fifteen minutes, so the six digits cannot be tried through. The try is counted, and the lock
+ * checked, in one statement before the slow hash, and a right password gives its try back (and
+ * forgives the failures before it): tries sent at once are counted one by one, and the fifth
+ * wrong one locks out every try behind it. A user's checks also take turns, so that right
+ * passwords sent at once (parallel payments) never count against each other while in flight.
  */
-export async function checkPayPassword(db: Db, userId: number, pwd: string, now = nowSeconds()): Promise<void> {
-  const row = db
-    .prepare('SELECT pay_pwd_hash, pay_pwd_failures, pay_pwd_locked_until FROM users WHERE id = ?')
-    .get(userId) as PwdRow | undefined
-  if (!row) throw new Refusal('用户不存在')
-  if (!row.pay_pwd_hash) throw new Refusal('您还没有设置支付密码')
-  if (row.pay_pwd_locked_until > now) {
-    const minutes = Math.ceil((row.pay_pwd_locked_until - now) / 60)
+export function checkPayPassword(db: Db, userId: number, pwd: string, now = nowSeconds()): Promise<void> {
+  return oneAtATime(db, userId, () => judgePayPassword(db, userId, pwd, now))
+}
+
+async function judgePayPassword(db: Db, userId: number, pwd: string, now: number): Promise<void> {
+  const counted = db
+    .prepare(
+      `UPDATE users SET
+         pay_pwd_failures = (CASE WHEN pay_pwd_locked_until > 0 THEN 0 ELSE pay_pwd_failures END) + 1,
+         pay_pwd_locked_until = CASE
+           WHEN (CASE WHEN pay_pwd_locked_until > 0 THEN 0 ELSE pay_pwd_failures END) + 1 >= @tries THEN @until
+           ELSE 0 END
+       WHERE id = @id AND pay_pwd_hash IS NOT NULL AND pay_pwd_locked_until <= @now
+       RETURNING pay_pwd_hash, pay_pwd_failures`,
+    )
+    .get({ id: userId, tries: PAY_PWD_TRIES, until: now + PAY_PWD_LOCK_SECONDS, now }) as
+    { pay_pwd_hash: string; pay_pwd_failures: number } | undefined
+  if (!counted) {
+    const row = db.prepare('SELECT pay_pwd_hash, pay_pwd_locked_until FROM users WHERE id = ?').get(userId) as
+      Pick<PwdRow, 'pay_pwd_hash' | 'pay_pwd_locked_until'> | undefined
+    if (!row) throw new Refusal('用户不存在')
+    if (!row.pay_pwd_hash) throw new Refusal('您还没有设置支付密码')
+    const minutes = Math.max(1, Math.ceil((row.pay_pwd_locked_until - now) / 60))
     throw new Refusal(`支付密码错误次数过多，请${minutes}分钟后再试`)
   }
-  if (/^\d{6}$/.test(pwd) && (await verifyPassword(pwd, row.pay_pwd_hash))) {
-    db.prepare('UPDATE users SET pay_pwd_failures = 0 WHERE id = ? AND pay_pwd_failures <> 0').run(userId)
+  if (/^\d{6}$/.test(pwd) && (await verifyPassword(pwd, counted.pay_pwd_hash))) {
+    // this try and those before it are forgiven; tries counted since (still in flight) stay
+    db.prepare(
+      `UPDATE users SET pay_pwd_failures = MAX(pay_pwd_failures - @mine, 0),
+         pay_pwd_locked_until = CASE WHEN pay_pwd_failures - @mine < @tries THEN 0 ELSE pay_pwd_locked_until END
+       WHERE id = @id`,
+    ).run({ id: userId, mine: counted.pay_pwd_failures, tries: PAY_PWD_TRIES })
     return
   }
-  // Counted in one statement: two wrong tries at once both count.
-  const after = db
-    .prepare(
-      `UPDATE users SET pay_pwd_failures = CASE WHEN pay_pwd_failures + 1 >= @tries THEN 0 ELSE pay_pwd_failures + 1 END,
-         pay_pwd_locked_until = CASE WHEN pay_pwd_failures + 1 >= @tries THEN @until ELSE pay_pwd_locked_until END
-       WHERE id = @id RETURNING pay_pwd_failures, pay_pwd_locked_until`,
-    )
-    .get({ id: userId, tries: PAY_PWD_TRIES, until: now + PAY_PWD_LOCK_SECONDS }) as PwdRow
-  if (after.pay_pwd_locked_until > now)
+  if (counted.pay_pwd_failures >= PAY_PWD_TRIES)
     throw new Refusal(`支付密码错误次数过多，请${PAY_PWD_LOCK_SECONDS / 60}分钟后再试`)
-  throw new Refusal(`支付密码错误，还可以输入${PAY_PWD_TRIES - after.pay_pwd_failures}次`)
+  throw new Refusal(`支付密码错误，还可以输入${PAY_PWD_TRIES - counted.pay_pwd_failures}次`)
 }
 
 /** Something the payment operation can pay, named by the `order_no` of its record. */

@@ -88,6 +88,22 @@ describe('the SMS code block', () => {
     expect(button(s).text()).toBe('获取验证码')
   })
 
+  it.each([
+    ['the sandbox code, taken', { sandbox_code: '493027' }, [true], '493027', 1],
+    ['the sandbox code, closed', { sandbox_code: '493027' }, [false], '', 1],
+    ['no data, as from a real mall server', null, [], '', 0],
+    ['a malformed code', { sandbox_code: '49<b>' }, [], '', 0],
+  ])('after a sent code with %s, fills the field with what the person took', async (_n, data, answers, field, sheets) => {
+    const s = await registerScreen((fake) => {
+      fake.http.reply('Login/send_message', { code: 2000, msg: '验证码已发送', data })
+      fake.feedback.sandboxSmsAnswers.push(...answers)
+    })
+    await button(s).trigger('click')
+    await s.flush()
+    expect(s.fake.feedback.sandboxSms).toEqual(sheets ? [{ phone: '13800000009', code: '493027' }] : [])
+    expect((smsField(s).element as HTMLInputElement).value).toBe(field)
+  })
+
   it('ends the countdown with the form', async () => {
     const s = await registerScreen((fake) => fake.http.reply('Login/send_message', { code: 2000, msg: 'ok' }))
     await button(s).trigger('click')

@@ -6,6 +6,9 @@ export interface FakeFeedback extends Feedback {
   modals: ModalOptions[]
   loadings: { title: string; mask?: boolean }[]
   actionSheets: string[][]
+  /** The sandbox SMS sheets shown, and the answers for the next ones (empty: take the code). */
+  sandboxSms: { phone: string; code: string }[]
+  sandboxSmsAnswers: boolean[]
   /** Answers for the next modals, in order: true = confirm, false = cancel. Empty: confirm. */
   modalAnswers: boolean[]
   /** Answers for the next action sheets: an index, or null for cancel. Empty: cancel. */
@@ -21,6 +24,8 @@ export function fakeFeedback(): FakeFeedback {
     modals: [],
     loadings: [],
     actionSheets: [],
+    sandboxSms: [],
+    sandboxSmsAnswers: [],
     modalAnswers: [],
     actionSheetAnswers: [],
     toastShown: false,
@@ -48,6 +53,11 @@ export function fakeFeedback(): FakeFeedback {
     hideLoading() {
       f.calls.push('hideLoading')
       f.loadingShown = false
+    },
+    showSandboxSms({ phone, code }) {
+      f.calls.push('showSandboxSms')
+      f.sandboxSms.push({ phone, code })
+      return Promise.resolve(f.sandboxSmsAnswers.length ? f.sandboxSmsAnswers.shift()! : true)
     },
     showActionSheet({ itemList }) {
       f.calls.push('showActionSheet')

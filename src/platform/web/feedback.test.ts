@@ -211,3 +211,25 @@ describe('action sheet', () => {
     await expect(answer).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' })
   })
 })
+
+describe('sandbox SMS', () => {
+  beforeAll(() => loadSheets())
+
+  async function sheet() {
+    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
+    return [...document.querySelectorAll<HTMLElement>('[data-testid="sms-sheet"]')].at(-1)!
+  }
+
+  it.each([
+    ['takes the code', 'sms-confirm', true],
+    ['is closed', 'sms-cancel', false],
+  ])('shows the code sent to the phone and answers whether the person %s', async (_name, button, taken) => {
+    const answer = feedback.showSandboxSms({ phone: '13912340077', code: '493027' })
+    const el = await sheet()
+    expect(el.querySelector('[data-testid="sms-detail"]')?.textContent).toBe('493027')
+    expect(el.textContent).toContain('发送至 13912340077 的验证码')
+    el.querySelector<HTMLElement>(`[data-testid="${button}"]`)!.click()
+    await expect(answer).resolves.toBe(taken)
+  })
+})

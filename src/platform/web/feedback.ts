@@ -152,5 +152,10 @@ export function createFeedback(cover: CoverBack = coverBack): Feedback {
       if (tapIndex === null) throw { errMsg: 'showActionSheet:fail cancel' }
       return { tapIndex }
     },
+    async showSandboxSms({ phone, code }) {
+      const sheets = await loadSheets()
+      const outcome = await sheets.openSmsSheet(phone, code, cover)
+      return outcome.kind === 'ok'
+    },
   }
 }

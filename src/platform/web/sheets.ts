@@ -70,7 +70,15 @@ export type SandboxOutcome = { kind: 'ok'; value: unknown } | { kind: 'cancel' }
 export type PaymentOutcome = SandboxOutcome
 export type AuthOutcome = SandboxOutcome
 
-type SheetText = { title: string; confirmText: string; confirmType: 'primary' | 'danger'; testid: string }
+type SheetText = {
+  title: string
+  confirmText: string
+  confirmType: 'primary' | 'danger'
+  testid: string
+  /** A line shown large under the provider (the sandbox SMS's code) */
+  detail?: string
+  cancelText?: string
+}
 
 function openSandboxSheet(
   text: SheetText,
@@ -114,4 +122,17 @@ export function openAuthSheet(
 ): Promise<AuthOutcome> {
   const text = { title: '模拟授权', confirmText: '授权登录', confirmType: 'primary', testid: 'auth' } as const
   return openSandboxSheet(text, providerName, authorize, coverBack)
+}
+
+/** Shows the sandbox SMS: the code sent to `phone`; "ok" when the person takes it into the form. */
+export function openSmsSheet(phone: string, code: string, coverBack: CoverBack): Promise<SandboxOutcome> {
+  const text = {
+    title: '模拟短信',
+    confirmText: '填入验证码',
+    confirmType: 'primary',
+    testid: 'sms',
+    detail: code,
+    cancelText: '关闭',
+  } as const
+  return openSandboxSheet(text, `发送至 ${phone} 的验证码`, () => Promise.resolve(code), coverBack)
 }
