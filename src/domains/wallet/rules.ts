@@ -65,7 +65,8 @@ export function checkWithdrawal(f: WithdrawalForm): Checked {
     if (!f.wechatImg) return { ok: false, msg: '请上传微信收款码！' }
     bid = f.wechatImg
   }
-  return { ok: true, fields: { money: f.money.trim(), bid, real_name: f.name, t_type: dest.tType } }
+  // the amount as typed: the server judges it
+  return { ok: true, fields: { money: f.money, bid, real_name: f.name, t_type: dest.tType } }
 }
 
 /** The checks of the card form, in order, each with its words. */
