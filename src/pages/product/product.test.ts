@@ -158,11 +158,37 @@ describe('product screen', () => {
     expect(sent(s.fake, 'order/settlement')[0]!.data).toEqual({
       from: '20',
       goods_id: 7,
-      skus: JSON.stringify([{ sku: '_L_白', num: 1 }]),
+      // the batch minimum of the page (2件起批) holds for a combination too
+      skus: JSON.stringify([{ sku: '_L_白', num: 2 }]),
     })
     const info = s.fake.storage.getSync<any>('orderInfo')
-    expect(info.goodsInfo[0].goodsInfo[0]).toMatchObject({ goods_skus: '_L_白', goods_price: '70.00', goods_num: 1 })
+    expect(info.goodsInfo[0].goodsInfo[0]).toMatchObject({ goods_skus: '_L_白', goods_price: '70.00', goods_num: 2 })
     expect(s.fake.nav.stack.at(-1)).toBe('/pages/order/createOrder?type=1')
+  })
+
+  it('starts a product with specifications at its batch minimum, and "-" stops there', async () => {
+    const s = await open()
+    await s.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '立即购买')!
+      .trigger('click')
+    expect(s.wrapper.get('[data-testid="qty"]').text()).toBe('2')
+    await s.wrapper.get('[data-testid="qty-minus"]').trigger('click')
+    expect(s.wrapper.get('[data-testid="qty"]').text()).toBe('2')
+    expect(s.fake.feedback.toasts.at(-1)?.title).toBe('最少起批数量2')
+  })
+
+  it.each([
+    ['limit', '38.00-39.00'],
+    ['together', '40.00-42.00'],
+  ])('a %s layer shows the range the promotion charges before a choice', async (type, range) => {
+    const s = await open({ query: { type } })
+    await s.wrapper
+      .findAll('button')
+      .find((b) => ['去抢购', '立即抢购', '发起拼单', '单独购买', '立即购买'].includes(b.text()))!
+      .trigger('click')
+    await s.flush()
+    expect(s.wrapper.get('[data-testid="spec-price"]').text()).toBe('¥' + range)
   })
 
   it('confirms an unknown combination with the words for it and sends nothing', async () => {
