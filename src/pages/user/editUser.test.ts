@@ -122,10 +122,10 @@ describe('profile form', () => {
   // a blank form sent would wipe the profile the person never saw
   it.each([
     ['refused', (f: FakePlatform) => f.http.reply('Personal/index', { code: 4000, msg: '无权操作' }), '无权操作'],
-    ['failed', (f: FakePlatform) => f.http.fail('Personal/index', 'request:fail'), undefined],
+    ['failed', (f: FakePlatform) => f.http.fail('Personal/index', 'request:fail'), '网络异常，请稍后重试'],
   ])('after a %s load says so, and "提交" sends nothing', async (_, fail, msg) => {
     const s = await open(fail)
-    if (msg) expect(s.fake.feedback.toasts.at(-1)?.title).toBe(msg)
+    expect(s.fake.feedback.toasts.at(-1)?.title).toBe(msg)
     await s.wrapper.get('[data-testid="edit-name"] input').setValue('x')
     await submit(s)
     await s.wrapper.get('[data-testid="edit-avatar"]').trigger('click')
