@@ -25,8 +25,7 @@ async function tapRepeatedly(page: Page, target: Locator, times: number, gapMs =
 /** Waits until the window takes taps again (a screen that just slid in drops them). */
 const settled = (page: Page) => expect(page.locator('.vnav-host[data-busy]')).toHaveCount(0)
 
-const count = (mall: Mall, sql: string, ...args: unknown[]) =>
-  (mall.db.prepare(sql).get(...args) as { n: number }).n
+const count = (mall: Mall, sql: string, ...args: unknown[]) => (mall.db.prepare(sql).get(...args) as { n: number }).n
 const balanceOf = (mall: Mall, id: number) =>
   (mall.db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(id) as { balance_cents: number }).balance_cents
 const stackRoutes = (page: Page) =>

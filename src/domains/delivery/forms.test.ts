@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { addressProblem, vehicleProblem } from './forms'
 
-const address = { name: '周', phone: '13812345678', region: '广东省 广州市 天河区', address: '天河路1号', postalCode: '510000' }
+const address = {
+  name: '周',
+  phone: '13812345678',
+  region: '广东省 广州市 天河区',
+  address: '天河路1号',
+  postalCode: '510000',
+}
 const vehicle = { name: '李', phone: '19912345678', type: '厢式', number: '粤A1' }
 
 describe('form checks, first failure first', () => {

@@ -116,7 +116,11 @@ describe('profile form', () => {
     answer({ code: 2000, msg: 'ok', data: record })
     await s.flush()
     expect(s.wrapper.get('[data-testid="edit-name"] input').attributes('disabled')).toBeUndefined()
-    expect([value(s, 'edit-phone'), value(s, 'edit-name'), value(s, 'edit-sex')]).toEqual(['13800000001', '周明轩', '男'])
+    expect([value(s, 'edit-phone'), value(s, 'edit-name'), value(s, 'edit-sex')]).toEqual([
+      '13800000001',
+      '周明轩',
+      '男',
+    ])
   })
 
   // a blank form sent would wipe the profile the person never saw
