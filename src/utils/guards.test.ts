@@ -71,6 +71,24 @@ describe('useLock.finish', () => {
   })
 })
 
+describe('useLock with settleMs', () => {
+  it('stays shut a moment after the answer, then takes a new tap', async () => {
+    vi.useFakeTimers()
+    try {
+      const lock = useLock({ settleMs: 300 })
+      let calls = 0
+      await lock.run(async () => calls++)
+      expect(await lock.run(async () => calls++)).toBeUndefined()
+      vi.advanceTimersByTime(300)
+      expect(lock.busy.value).toBe(false)
+      await lock.run(async () => calls++)
+      expect(calls).toBe(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('requestKeys', () => {
   it('keeps a key for a retry of the same fields until an answer, and changes it with the fields', () => {
     let n = 0

@@ -18,11 +18,26 @@ export interface Lock {
   finish(go?: () => unknown, delayMs?: number): void
 }
 
-export function useLock(): Lock {
+/**
+ * `settleMs`: for an action whose success keeps the screen as it is (into the cart, a report),
+ * the lock stays shut that long after the answer, so the second half of a double tap that the
+ * answer outran does not send again.
+ */
+export function useLock(opts: { settleMs?: number } = {}): Lock {
   const busy = ref(false)
   let finished = false
   let timer: ReturnType<typeof setTimeout> | undefined
-  if (getCurrentScope()) onScopeDispose(() => clearTimeout(timer))
+  let settle: ReturnType<typeof setTimeout> | undefined
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      clearTimeout(timer)
+      clearTimeout(settle)
+    })
+  const release = () => {
+    if (finished) return
+    if (!opts.settleMs) busy.value = false
+    else settle = setTimeout(() => !finished && (busy.value = false), opts.settleMs)
+  }
   return {
     busy,
     async run(fn) {
@@ -31,7 +46,7 @@ export function useLock(): Lock {
       try {
         return await fn()
       } finally {
-        if (!finished) busy.value = false
+        release()
       }
     },
     finish(go, delayMs = 0) {
