@@ -94,9 +94,8 @@ describe('product screen', () => {
     await s.flush()
     expect(heart().attributes('aria-pressed')).toBe('false')
     expect(toasts(s.fake).at(-1)).toEqual(['收藏失败', 'none'])
-    // a tap in the moment after an answer is the tail of a double tap: it changes nothing
-    await heart().trigger('click')
-    expect(heart().attributes('aria-pressed')).toBe('false')
+    // in the moment after an answer the heart takes no tap: it would be a double tap's tail
+    expect(heart().attributes('disabled')).toBeDefined()
     const settle = () => new Promise((r) => setTimeout(r, 450))
     await settle()
     s.fake.http.fail('Personal/add_collection')
