@@ -351,3 +351,20 @@ test('a product with specifications settles no fewer pieces than its batch minim
   const skus = JSON.parse(new URLSearchParams(settled[0]).get('skus') ?? '[]') as { num: number }[]
   expect(skus).toEqual([{ sku: g.sku_key, num: g.baseline }])
 })
+
+test('the address form refuses a phone that is no mobile number, and stops at the server’s lengths', async ({
+  page,
+  mall,
+}) => {
+  const { id } = await mall.loginAs(page, mall.accounts.trader)
+  const addresses = () => count(mall, 'SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?', id)
+  const before = addresses()
+  await mall.open(page, '/pages/user/addAddress')
+  const form = topScreen(page, 'user/addAddress')
+  await form.getByTestId('addr-name').locator('input').fill('周明轩')
+  await form.getByTestId('addr-phone').locator('input').fill('12345')
+  await expect(form.getByTestId('addr-address').locator('input')).toHaveAttribute('maxlength', '200')
+  await form.getByTestId('addr-save').tap()
+  await expect(toast(page, '请输入正确格式的手机号')).toBeVisible()
+  expect(addresses()).toBe(before)
+})
