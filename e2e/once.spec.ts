@@ -368,3 +368,27 @@ test('the address form refuses a phone that is no mobile number, and stops at th
   await expect(toast(page, '请输入正确格式的手机号')).toBeVisible()
   expect(addresses()).toBe(before)
 })
+
+test('the share panel and the photo choice stay open through the double tap that opened them', async ({
+  page,
+  mall,
+}) => {
+  await mall.loginAs(page, mall.accounts.consumer)
+  const shop = mall.db.prepare('SELECT id FROM shops ORDER BY id LIMIT 1').get() as { id: number }
+  await mall.open(page, `/pages/index/mall?id=${shop.id}`)
+  await tapRepeatedly(page, topScreen(page, 'index/mall').getByRole('button', { name: '分享' }), 2)
+  await page.waitForTimeout(600)
+  const panel = page.getByTestId('share-panel')
+  await expect(panel).toBeVisible()
+  // once it has stood, its mask closes it as before
+  await page.touchscreen.tap(180, 100)
+  await expect(panel).toHaveCount(0)
+
+  await mall.open(page, '/pages/public/certicication')
+  await tapRepeatedly(page, topScreen(page, 'public/certicication').getByTestId('cert-licence'), 2)
+  await page.waitForTimeout(600)
+  const sheet = page.locator('.van-action-sheet:visible')
+  await expect(sheet).toContainText('相册')
+  await page.touchscreen.tap(180, 100)
+  await expect(sheet).toHaveCount(0)
+})
