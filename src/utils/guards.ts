@@ -54,8 +54,18 @@ export function useLock(opts: { settleMs?: number } = {}): Lock {
       finished = true
       busy.value = true
       if (!go) return
-      if (delayMs <= 0) void go()
-      else timer = setTimeout(() => void go(), delayMs)
+      // a navigation refused (the stack busy, a route gone) leaves the screen where it is, spent
+      const failed = (e: unknown) => console.warn('[guards.ts] leaving after the answer failed', e)
+      const leave = () => {
+        try {
+          const going = go()
+          if (going instanceof Promise) going.catch(failed)
+        } catch (e) {
+          failed(e)
+        }
+      }
+      if (delayMs <= 0) leave()
+      else timer = setTimeout(leave, delayMs)
     },
   }
 }
