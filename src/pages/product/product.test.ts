@@ -250,7 +250,8 @@ describe('product screen', () => {
     await s.wrapper.get('[data-testid="spec-confirm"]').trigger('click')
     await s.flush()
     const fields = s.fake.http.requests.find((r) => r.url.endsWith('order/settlement'))!.data
-    expect(fields).toEqual({ from: '30', goods_id: 7, skus: JSON.stringify([{ num: 1 }]), price: '40.00' })
+    // the batch minimum (2) holds in a group buy too
+    expect(fields).toEqual({ from: '30', goods_id: 7, skus: JSON.stringify([{ num: 2 }]), price: '40.00' })
     expect(s.fake.storage.getSync<any>('orderInfo')).toMatchObject({ type: '30' })
     expect('group_id' in s.fake.storage.getSync<any>('orderInfo')).toBe(false)
   })
