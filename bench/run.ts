@@ -387,6 +387,7 @@ async function main() {
   await (await import('./checkout')).benchCheckout()
   await import('./chat').then((m) => m.benchChat(DIST))
   await (await import('./wallet')).benchWallet()
+  await (await import('./withdrawals')).benchWithdrawals()
   await (await import('./product')).benchProduct()
 }
 

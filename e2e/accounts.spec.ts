@@ -360,7 +360,10 @@ test('a new avatar and nickname are kept after submitting and reloading', async 
   await expect(reloaded.getByTestId('edit-avatar-img')).toHaveAttribute('src', src!)
 })
 
-test('the sex is kept as written, and one that is too long is refused in words', async ({ page, mall }) => {
+test('the sex is kept as written, and the field stops at the ten characters the server keeps', async ({
+  page,
+  mall,
+}) => {
   const { id } = await mall.loginAs(page, mall.accounts.trader)
   await mall.open(page, '/pages/user/editUser')
   const form = topScreen(page, 'user/editUser')
@@ -373,12 +376,16 @@ test('the sex is kept as written, and one that is too long is refused in words',
   expect(mall.db.prepare('SELECT sex FROM users WHERE id = ?').get(id)).toEqual({ sex: '保密' })
 
   await sex.fill('这一栏写得实在是太长了一点')
+  await expect(sex).toHaveValue('这一栏写得实在是太长')
+  await expect(toast(page, '修改成功！')).toBeHidden()
   await form.getByRole('button', { name: '提交' }).tap()
-  await expect(toast(page, '性别不能超过10个字')).toBeVisible()
-  expect(mall.db.prepare('SELECT sex FROM users WHERE id = ?').get(id)).toEqual({ sex: '保密' })
+  await expect(toast(page, '修改成功！')).toBeVisible()
+  expect(mall.db.prepare('SELECT sex FROM users WHERE id = ?').get(id)).toEqual({ sex: '这一栏写得实在是太长' })
 
   await page.reload()
-  await expect(topScreen(page, 'user/editUser').getByTestId('edit-sex').locator('input')).toHaveValue('保密')
+  await expect(topScreen(page, 'user/editUser').getByTestId('edit-sex').locator('input')).toHaveValue(
+    '这一栏写得实在是太长',
+  )
 })
 
 test('logging out lands on the login screen with nothing of the session left, and back does not return', async ({

@@ -192,6 +192,12 @@ test('a wrong pay password is refused in the server’s words and the keypad kee
 test('the balance without a pay password asks to set one; "其他方式" leaves the methods', async ({ page, mall }) => {
   const { token } = await mall.loginAs(page, mall.accounts.consumer)
   await payScreenFor(page, mall, token)
+  // the phone holds the user centre's word that no pay password is set (without a word the
+  // screen asks the server)
+  await page.evaluate(
+    (key) => localStorage.setItem(key, JSON.stringify({ t: 'n', v: 0 })),
+    `${STORAGE_PREFIX}pay_pwd_set`,
+  )
   const pay = topScreen(page, 'money/pay')
   await pay.getByTestId('pay-balance').tap()
   await pay.getByTestId('pay-confirm').tap()

@@ -12,6 +12,8 @@ const CUPS = '加厚一次性纸杯 500只装'
 
 const goodsId = (mall: Mall, name: string) =>
   (mall.db.prepare('SELECT id FROM goods WHERE name = ?').get(name) as { id: number }).id
+const baselineOf = (mall: Mall, id: number) =>
+  (mall.db.prepare('SELECT baseline FROM goods WHERE id = ?').get(id) as { baseline: number }).baseline
 const userId = (mall: Mall, phone: string) =>
   (mall.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
 
@@ -45,19 +47,22 @@ test.describe('product screen and choice layer', () => {
     await choose(layer, '浅蓝')
     await expect(layer.getByTestId('spec-price')).toHaveText('¥49.00')
     await expect(layer.getByTestId('spec-stock')).toHaveText('库存170件')
+    // the quantity starts at the batch minimum, specifications or not
+    const id = goodsId(mall, SHIRT)
+    const batch = baselineOf(mall, id)
+    await expect(layer.getByTestId('qty')).toHaveText(String(batch))
     await layer.getByTestId('qty-plus').tap()
-    await expect(layer.getByTestId('qty')).toHaveText('2')
+    await expect(layer.getByTestId('qty')).toHaveText(String(batch + 1))
     await layer.getByTestId('spec-confirm').tap()
     await expect(toast(page, '加入购物车成功')).toBeVisible()
 
-    const id = goodsId(mall, SHIRT)
     const lines = () =>
       mall.db
         .prepare('SELECT sku_key, num FROM cart_lines WHERE user_id = ? AND goods_id = ?')
         .all(userId(mall, mall.accounts.trader.phone), id)
-    await expect.poll(lines).toEqual([{ sku_key: '_L_浅蓝', num: 2 }])
+    await expect.poll(lines).toEqual([{ sku_key: '_L_浅蓝', num: batch + 1 }])
     await layer.getByTestId('spec-confirm').tap()
-    await expect.poll(lines).toEqual([{ sku_key: '_L_浅蓝', num: 4 }])
+    await expect.poll(lines).toEqual([{ sku_key: '_L_浅蓝', num: 2 * (batch + 1) }])
     void token
   })
 
@@ -146,7 +151,11 @@ test.describe('product screen and choice layer', () => {
     expect(page.url()).toContain('/pages/order/createOrder?type=1')
     const info = (await stored(page, 'orderInfo')) as any
     expect(info.type).toBe('20')
-    expect(info.goodsInfo[0].goodsInfo[0]).toMatchObject({ goods_skus: '_XL_白色', goods_num: 1, goods_price: '51.00' })
+    expect(info.goodsInfo[0].goodsInfo[0]).toMatchObject({
+      goods_skus: '_XL_白色',
+      goods_num: baselineOf(mall, goodsId(mall, SHIRT)),
+      goods_price: '51.00',
+    })
   })
 
   test('a group buy joins an open group and hands over source 30 with the group', async ({ page, mall }) => {

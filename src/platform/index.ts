@@ -41,6 +41,8 @@ export {
   onNavigationBarSearchInputChanged,
   onNavigationBarSearchInputConfirmed,
   useOverlayBack,
+  useBackdropGuard,
+  BACKDROP_GUARD_MS,
 } from './nav'
 export type { SignIn } from './web/auth'
 export type { NavConfig, NavRoute, ScreenStyle, TabBarConfig, QueryValue } from './nav'

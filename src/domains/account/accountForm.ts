@@ -1,4 +1,4 @@
-import { computed, onUnmounted, ref } from 'vue'
+import { computed, ref } from 'vue'
 import { isSuccess } from '@/utils'
 import type { Envelope } from '@/utils/api'
 import { useLock } from '@/utils/guards'
@@ -30,9 +30,8 @@ export function useAccountForm(show: Show) {
   const password1 = ref('')
   const password2 = ref('')
   const lock = useLock()
+  /** Sent and accepted: the screen is about to go, and the form sends nothing more. */
   const done = ref(false)
-  let leaving: ReturnType<typeof setTimeout> | null = null
-  onUnmounted(() => leaving && clearTimeout(leaving))
 
   /** False, having said why, while the form may not send. */
   function ready(): boolean {
@@ -51,7 +50,7 @@ export function useAccountForm(show: Show) {
         if (!isSuccess(res.code)) return
         done.value = true
         opts.succeeded?.()
-        leaving = setTimeout(opts.leave, 2000)
+        lock.finish(opts.leave, 2000)
       } catch (err) {
         show((err as { msg?: string })?.msg)
       }

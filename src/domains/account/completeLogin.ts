@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { setToken } from '@/utils/request'
-import { writeSession, type SessionValues } from '@/domains/session/keys'
+import { dropSession, writeSession, type SessionValues } from '@/domains/session/keys'
 
 /** What every way of logging in (and registration) answers on success. */
 export interface LoginAnswer {
@@ -34,6 +34,8 @@ export async function completeLogin(data: LoginAnswer, opts: { apple?: boolean }
   setToken(token)
   writeSession('phone', (opts.apple ? '' : (data.phone ?? '')) as string)
   writeSession('id', (data.id ?? '') as SessionValues['id'])
+  // another account's pay-password flag must not decide for this one: the pay screens ask
+  dropSession('pay_pwd_set')
   const nav = platform.nav
   const done = data.identity === 0 ? nav.navigateTo({ url: SELECT_URL }) : nav.switchTab({ url: HOME_URL })
   await done.catch((e) => console.warn('[completeLogin.ts] navigation after login failed', e))

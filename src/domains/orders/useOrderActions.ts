@@ -17,10 +17,11 @@ export function useOrderActions() {
   const lock = useLock()
   const waitFor = useWaiting()
 
+  // the question is under the lock too: a double tap asks once
   async function send(question: string, call: () => ReturnType<typeof $minApi.cancleOrder>, toastAlways: boolean) {
-    const asked = await platform.feedback.showModal({ content: question })
-    if (!asked.confirm) return false
     const done = await lock.run(async () => {
+      const asked = await platform.feedback.showModal({ content: question })
+      if (!asked.confirm) return false
       const res = await waitFor(call)
       if (!res) return false
       if (toastAlways || !isSuccess(res.code)) $g.show.msg(res.msg)

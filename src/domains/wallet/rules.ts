@@ -65,16 +65,18 @@ export function checkWithdrawal(f: WithdrawalForm): Checked {
     if (!f.wechatImg) return { ok: false, msg: '请上传微信收款码！' }
     bid = f.wechatImg
   }
-  return { ok: true, fields: { money: f.money.trim(), bid, real_name: f.name, t_type: dest.tType } }
+  // the amount as typed: the server judges it
+  return { ok: true, fields: { money: f.money, bid, real_name: f.name, t_type: dest.tType } }
 }
 
 /** The checks of the card form, in order, each with its words. */
 export const CARD_FIELDS = [
-  { key: 'username', label: '姓名', placeholder: '请输入姓名', missing: '请输入真实姓名！' },
-  { key: 'bankcode', label: '银行卡', placeholder: '请输入银行卡', missing: '请输入银行卡号！' },
-  { key: 'usercode', label: '身份证号', placeholder: '请输入身份证号', missing: '请输入身份证号！' },
-  { key: 'bankname', label: '所属银行', placeholder: '请输入所属银行', missing: '请输入所属银行！' },
-  { key: 'phone', label: '银行预留手机号', placeholder: '请输入银行预留手机号', missing: '请输入手机号！' },
+  // `max`: the longest the mall server stores
+  { key: 'username', label: '姓名', placeholder: '请输入姓名', missing: '请输入真实姓名！', max: 30 },
+  { key: 'bankcode', label: '银行卡', placeholder: '请输入银行卡', missing: '请输入银行卡号！', max: 30 },
+  { key: 'usercode', label: '身份证号', placeholder: '请输入身份证号', missing: '请输入身份证号！', max: 30 },
+  { key: 'bankname', label: '所属银行', placeholder: '请输入所属银行', missing: '请输入所属银行！', max: 30 },
+  { key: 'phone', label: '银行预留手机号', placeholder: '请输入银行预留手机号', missing: '请输入手机号！', max: 20 },
 ] as const
 export type CardForm = Record<(typeof CARD_FIELDS)[number]['key'], string>
 

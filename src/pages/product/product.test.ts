@@ -94,10 +94,15 @@ describe('product screen', () => {
     await s.flush()
     expect(heart().attributes('aria-pressed')).toBe('false')
     expect(toasts(s.fake).at(-1)).toEqual(['收藏失败', 'none'])
+    // in the moment after an answer the heart takes no tap: it would be a double tap's tail
+    expect(heart().attributes('disabled')).toBeDefined()
+    const settle = () => new Promise((r) => setTimeout(r, 450))
+    await settle()
     s.fake.http.fail('Personal/add_collection')
     await heart().trigger('click')
     await s.flush()
     expect(heart().attributes('aria-pressed')).toBe('false')
+    await settle()
     s.fake.http.reply('Personal/add_collection', ok(null, '收藏成功'))
     await heart().trigger('click')
     await s.flush()
@@ -158,11 +163,37 @@ describe('product screen', () => {
     expect(sent(s.fake, 'order/settlement')[0]!.data).toEqual({
       from: '20',
       goods_id: 7,
-      skus: JSON.stringify([{ sku: '_L_白', num: 1 }]),
+      // the batch minimum of the page (2件起批) holds for a combination too
+      skus: JSON.stringify([{ sku: '_L_白', num: 2 }]),
     })
     const info = s.fake.storage.getSync<any>('orderInfo')
-    expect(info.goodsInfo[0].goodsInfo[0]).toMatchObject({ goods_skus: '_L_白', goods_price: '70.00', goods_num: 1 })
+    expect(info.goodsInfo[0].goodsInfo[0]).toMatchObject({ goods_skus: '_L_白', goods_price: '70.00', goods_num: 2 })
     expect(s.fake.nav.stack.at(-1)).toBe('/pages/order/createOrder?type=1')
+  })
+
+  it('starts a product with specifications at its batch minimum, and "-" stops there', async () => {
+    const s = await open()
+    await s.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '立即购买')!
+      .trigger('click')
+    expect(s.wrapper.get('[data-testid="qty"]').text()).toBe('2')
+    await s.wrapper.get('[data-testid="qty-minus"]').trigger('click')
+    expect(s.wrapper.get('[data-testid="qty"]').text()).toBe('2')
+    expect(s.fake.feedback.toasts.at(-1)?.title).toBe('最少起批数量2')
+  })
+
+  it.each([
+    ['limit', '38.00-39.00'],
+    ['together', '40.00-42.00'],
+  ])('a %s layer shows the range the promotion charges before a choice', async (type, range) => {
+    const s = await open({ query: { type } })
+    await s.wrapper
+      .findAll('button')
+      .find((b) => ['去抢购', '立即抢购', '发起拼单', '单独购买', '立即购买'].includes(b.text()))!
+      .trigger('click')
+    await s.flush()
+    expect(s.wrapper.get('[data-testid="spec-price"]').text()).toBe('¥' + range)
   })
 
   it('confirms an unknown combination with the words for it and sends nothing', async () => {
@@ -219,7 +250,8 @@ describe('product screen', () => {
     await s.wrapper.get('[data-testid="spec-confirm"]').trigger('click')
     await s.flush()
     const fields = s.fake.http.requests.find((r) => r.url.endsWith('order/settlement'))!.data
-    expect(fields).toEqual({ from: '30', goods_id: 7, skus: JSON.stringify([{ num: 1 }]), price: '40.00' })
+    // the batch minimum (2) holds in a group buy too
+    expect(fields).toEqual({ from: '30', goods_id: 7, skus: JSON.stringify([{ num: 2 }]), price: '40.00' })
     expect(s.fake.storage.getSync<any>('orderInfo')).toMatchObject({ type: '30' })
     expect('group_id' in s.fake.storage.getSync<any>('orderInfo')).toBe(false)
   })

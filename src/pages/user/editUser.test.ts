@@ -107,17 +107,42 @@ describe('profile form', () => {
     expect(s.fake.feedback.toasts.at(-1)?.title).toBe(msg)
   })
 
-  it('keeps what the person typed before the record arrived and fills only the rest', async () => {
+  it('takes no edit before the record arrived, then fills the form', async () => {
     let answer: (v: unknown) => void = () => {}
     const s = await open((f) => f.http.reply('Personal/index', () => new Promise((r) => (answer = r))))
-    await s.wrapper.get('[data-testid="edit-name"] input').setValue('周老板')
-    await s.wrapper.get('[data-testid="edit-sex"] input').setValue('保')
-    await s.wrapper.get('[data-testid="edit-sex"] input').setValue('')
+    for (const id of ['edit-phone', 'edit-name', 'edit-sex'])
+      expect(s.wrapper.get(`[data-testid="${id}"] input`).attributes('disabled')).toBeDefined()
+    expect(s.wrapper.get('[data-testid="edit-submit"]').attributes('disabled')).toBeDefined()
     answer({ code: 2000, msg: 'ok', data: record })
     await s.flush()
-    // a field emptied on purpose stays empty too
-    expect([value(s, 'edit-phone'), value(s, 'edit-name'), value(s, 'edit-sex')]).toEqual(['13800000001', '周老板', ''])
-    expect(avatar(s)).toBe(TEST_IMG_BASE + 'seed/avatar/1.svg')
+    expect(s.wrapper.get('[data-testid="edit-name"] input').attributes('disabled')).toBeUndefined()
+    expect([value(s, 'edit-phone'), value(s, 'edit-name'), value(s, 'edit-sex')]).toEqual([
+      '13800000001',
+      '周明轩',
+      '男',
+    ])
+  })
+
+  // a blank form sent would wipe the profile the person never saw
+  it.each([
+    ['refused', (f: FakePlatform) => f.http.reply('Personal/index', { code: 4000, msg: '无权操作' }), '无权操作'],
+    ['failed', (f: FakePlatform) => f.http.fail('Personal/index', 'request:fail'), '网络异常，请稍后重试'],
+  ])('after a %s load says so, and "提交" sends nothing', async (_, fail, msg) => {
+    const s = await open(fail)
+    expect(s.fake.feedback.toasts.at(-1)?.title).toBe(msg)
+    await s.wrapper.get('[data-testid="edit-name"] input').setValue('x')
+    await submit(s)
+    await s.wrapper.get('[data-testid="edit-avatar"]').trigger('click')
+    expect(s.fake.http.requests.filter((r) => r.url.endsWith('Personal/modify'))).toEqual([])
+    expect(s.fake.media.requests).toEqual([])
+  })
+
+  it.each(['', '   '])('refuses the blank nickname %j on the screen', async (name) => {
+    const s = await open((f) => f.http.reply('Personal/modify', { code: 2000, msg: '修改成功' }))
+    await s.wrapper.get('[data-testid="edit-name"] input').setValue(name)
+    await submit(s)
+    expect(s.fake.feedback.toasts.at(-1)?.title).toBe('请输入昵称')
+    expect(s.fake.http.requests.filter((r) => r.url.endsWith('Personal/modify'))).toEqual([])
   })
 
   it('after a saved edit takes the record as the server holds it again, but keeps a change typed meanwhile', async () => {

@@ -15,6 +15,7 @@ const body = (s: MountedScreen, path: string) =>
   s.fake.http.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data)
 const input = (s: MountedScreen, id: string) => s.wrapper.get(`[data-testid="${id}"] input`)
 const valueOf = (s: MountedScreen, id: string) => (input(s, id).element as HTMLInputElement).value
+const KEY = expect.stringMatching(/^[0-9a-f]{32}$/)
 const toasts = (s: MountedScreen) => s.fake.feedback.toasts.map((t) => t.title)
 async function type(s: MountedScreen, id: string, text: string) {
   await input(s, id).setValue(text)
@@ -61,7 +62,7 @@ describe('transfer', () => {
     const s = await open((f) => f.http.reply('user/transfer', { ...answer, data: null }))
     await type(s, 'trans-money', '10.00')
     await pay(s)
-    expect(body(s, 'user/transfer')).toEqual([{ money: '10.00', id: 9, pwd: '135790' }])
+    expect(body(s, 'user/transfer')).toEqual([{ money: '10.00', id: 9, pwd: '135790', request_key: KEY }])
     expect(toasts(s)).toEqual([answer.msg])
     expect(valueOf(s, 'trans-money')).toBe(left)
     expect(s.wrapper.find('[data-testid="keypad"]').exists()).toBe(false)
@@ -87,6 +88,32 @@ describe('transfer', () => {
     expect(s.wrapper.find('[data-testid="keypad"]').exists()).toBe(false)
     expect(valueOf(s, 'trans-money')).toBe('5')
     expect(s.fake.nav.calls).toEqual([])
+  })
+
+  it.each(['-5', '12.5.3', '5-3', '1e3', ' 7 '])('sends %j exactly as typed and shows the refusal', async (typed) => {
+    const s = await open((f) => f.http.reply('user/transfer', { code: 4000, msg: '转账金额有误', data: null }))
+    await type(s, 'trans-money', typed)
+    expect(valueOf(s, 'trans-money')).toBe(typed)
+    expect(input(s, 'trans-money').attributes('inputmode')).toBe('decimal')
+    await pay(s)
+    expect(body(s, 'user/transfer')).toMatchObject([{ money: typed }])
+    expect(toasts(s)).toEqual(['转账金额有误'])
+  })
+
+  it('asks the server when the phone holds no pay-password flag, and keeps its answer', async () => {
+    const s = await mountScreen(FriendTrans, {
+      query: { item },
+      before: (f) => {
+        f.storage.setSync('shop_token', 'tok')
+        f.storage.setSync('id', 7)
+        f.http.reply('Personal/index', { code: 2000, msg: '', data: { pay_pwd_set: 1 } })
+      },
+    })
+    await type(s, 'trans-money', '5')
+    await click(s, 'trans-submit')
+    expect(s.fake.feedback.modals).toEqual([])
+    expect(s.wrapper.find('[data-testid="keypad"]').exists()).toBe(true)
+    expect(s.fake.storage.getSync('pay_pwd_set')).toBe(1)
   })
 
   it('says what is wrong with a broken recipient instead of going blank', async () => {
@@ -153,7 +180,7 @@ describe('withdrawal form', () => {
     release({ code: 4000, msg: '余额不足', data: null })
     await s.flush()
     expect(body(s, 'please/withdraw')).toEqual([
-      { userId: 7, money: '20', bid: 'me@example.com', real_name: '周明轩', t_type: 2 },
+      { userId: 7, money: '20', bid: 'me@example.com', real_name: '周明轩', t_type: 2, request_key: KEY },
     ])
     expect(toasts(s)).toEqual(['余额不足'])
     expect(valueOf(s, 'withdraw-money')).toBe('20')
@@ -179,6 +206,37 @@ describe('withdrawal form', () => {
     expect(body(s, 'please/withdraw')[0]).toMatchObject({ bid: 'uploads/code.png', t_type: 3 })
     vi.advanceTimersByTime(2000)
     expect(s.fake.nav.calls.at(-1)).toMatchObject({ api: 'navigateBack' })
+  })
+
+  it('after a success sends nothing more and goes back exactly once, however often it is tapped', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const s = await open((f) => f.http.reply('please/withdraw', { code: 2000, msg: '提现申请已提交', data: null }))
+    await type(s, 'withdraw-money', '20')
+    await type(s, 'withdraw-name', '周明轩')
+    await type(s, 'withdraw-account', 'me@example.com')
+    for (let i = 0; i < 3; i++) {
+      await click(s, 'withdraw-submit')
+      vi.advanceTimersByTime(150)
+    }
+    vi.advanceTimersByTime(5000)
+    await click(s, 'withdraw-submit')
+    expect(body(s, 'please/withdraw')).toHaveLength(1)
+    expect(s.fake.nav.calls.filter((c) => c.api === 'navigateBack')).toHaveLength(1)
+  })
+
+  it('a retry after a lost answer carries the same key; changed fields carry a new one', async () => {
+    const s = await open((f) => f.http.fail('please/withdraw'))
+    await type(s, 'withdraw-money', '20')
+    await type(s, 'withdraw-name', '周明轩')
+    await type(s, 'withdraw-account', 'me@example.com')
+    await click(s, 'withdraw-submit')
+    await click(s, 'withdraw-submit')
+    await type(s, 'withdraw-money', '21')
+    await click(s, 'withdraw-submit')
+    const keys = body(s, 'please/withdraw').map((d) => (d as { request_key: string }).request_key)
+    expect(keys).toHaveLength(3)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
   })
 })
 
@@ -208,12 +266,34 @@ describe('top-up', () => {
     await s.wrapper.get('[data-testid="topup-submit"]').trigger('click')
     await s.wrapper.get('[data-testid="topup-submit"]').trigger('click')
     await s.flush()
-    expect(body(s, 'please/topup')).toEqual([{ money: '50', userId: 7 }])
+    expect(body(s, 'please/topup')).toEqual([{ money: '50', userId: 7, request_key: KEY }])
     expect(body(s, 'Pay/payment')).toEqual([{ type: 'wxPay', order_no: 'CZ1', user_id: 7 }])
     expect(s.fake.payment.requests).toEqual([{ provider: 'wxpay', orderInfo: '{"prepayid":"CZ1","sign":"s"}' }])
     expect(s.fake.feedback.toasts.at(-1)).toMatchObject({ title: '充值成功！', icon: 'success' })
     vi.advanceTimersByTime(800)
     expect(s.fake.nav.calls.at(-1)).toMatchObject({ api: 'navigateBack' })
+  })
+
+  it.each(['0', '0.001', '99999999999', '-5'])('sends %j as typed and shows the refusal', async (typed) => {
+    const s = await open((f) => f.http.reply('please/topup', { code: 4000, msg: '充值金额有误', data: null }))
+    await type(s, 'topup-money', typed)
+    expect(valueOf(s, 'topup-money')).toBe(typed)
+    await click(s, 'topup-submit')
+    expect(body(s, 'please/topup')).toMatchObject([{ money: typed }])
+    expect(toasts(s)).toEqual(['充值金额有误'])
+    expect(body(s, 'Pay/payment')).toEqual([])
+  })
+
+  it('after a cancelled sheet pays the same unpaid top-up again instead of opening another', async () => {
+    const s = await open((f) => (f.payment.outcome = 'cancel'))
+    await type(s, 'topup-money', '50')
+    await click(s, 'topup-submit')
+    await click(s, 'topup-submit')
+    expect(body(s, 'please/topup')).toHaveLength(1)
+    expect(body(s, 'Pay/payment')).toMatchObject([{ order_no: 'CZ1' }, { order_no: 'CZ1' }])
+    await type(s, 'topup-money', '60')
+    await click(s, 'topup-submit')
+    expect(body(s, 'please/topup')).toMatchObject([{ money: '50' }, { money: '60' }])
   })
 
   it('says nothing and stays when the sheet is cancelled; Alipay gets the order as it came', async () => {

@@ -8,6 +8,7 @@ export { browserHistory, memoryHistory, type MemoryHistory, type NavHistory } fr
 export { buildUrl, parseQuery, parseUrl, type QueryValue, type ScreenAddress } from './url'
 export * from './hooks'
 export { useOverlayBack } from './overlayBack'
+export { useBackdropGuard, BACKDROP_GUARD_MS } from './backdrop'
 export { default as ScreenHost } from './ScreenHost.vue'
 
 function withNav<T>(api: string, run: (nav: NavEngine) => Promise<T>): Promise<T> {

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createFeedback, loadSheets, loadToast } from './feedback'
+import { BACKDROP_GUARD_MS } from '../nav/backdrop'
 
 const feedback = createFeedback()
 
@@ -208,6 +209,21 @@ describe('action sheet', () => {
     const answer = feedback.showActionSheet({ itemList: ['拍照'] })
     const el = await sheet()
     el.querySelector<HTMLElement>('.van-action-sheet__cancel')!.click()
+    await expect(answer).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' })
+  })
+
+  it('keeps its backdrop from closing it until it has stood a moment', async () => {
+    const answer = feedback.showActionSheet({ itemList: ['拍照'] })
+    await sheet()
+    const overlay = () => [...document.querySelectorAll<HTMLElement>('.van-overlay')].at(-1)!
+    let settled = false
+    void answer.catch(() => (settled = true))
+    // the second half of the double tap that opened it
+    overlay().click()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(settled).toBe(false)
+    await new Promise((r) => setTimeout(r, BACKDROP_GUARD_MS))
+    overlay().click()
     await expect(answer).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' })
   })
 })

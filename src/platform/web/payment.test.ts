@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { BACKDROP_GUARD_MS } from '../nav/backdrop'
 import { startHarness } from '../nav/testHarness'
 import { webNav } from '../nav'
 import { loadSheets } from './feedback'
@@ -43,10 +45,19 @@ describe('sandbox payment', () => {
     expect(confirm).not.toHaveBeenCalled()
   })
 
-  it('rejects as cancelled when the sheet is closed by tapping beside it', async () => {
+  it('rejects as cancelled when the sheet is closed by tapping beside it, once it has stood a moment', async () => {
     const paying = createPayment().requestPayment({ provider: 'wxpay', orderInfo: '{}' })
     await sheet()
-    ;[...document.querySelectorAll<HTMLElement>('.van-overlay')].at(-1)!.click()
+    const overlay = () => [...document.querySelectorAll<HTMLElement>('.van-overlay')].at(-1)!
+    // the second half of the double tap that opened it lands here at once: the sheet stays
+    overlay().click()
+    await nextTick()
+    let settled = false
+    void paying.catch(() => (settled = true))
+    await new Promise((r) => setTimeout(r, 20))
+    expect(settled).toBe(false)
+    await new Promise((r) => setTimeout(r, BACKDROP_GUARD_MS))
+    overlay().click()
     await expect(paying).rejects.toEqual({ errMsg: 'requestPayment:fail canceled' })
   })
 

@@ -2,6 +2,7 @@ import { createApp, h, ref, type VNode } from 'vue'
 import { ActionSheet } from 'vant/es/action-sheet'
 import 'vant/es/action-sheet/style/index.mjs'
 import SandboxSheet from './SandboxSheet.vue'
+import { useBackdropGuard } from '../nav/backdrop'
 
 /*
  * Widgets the first screen never needs, loaded on first use: the action sheet and the sandbox
@@ -40,6 +41,8 @@ export function openActionSheet(items: string[], coverBack: CoverBack): Promise<
     }
     let unmount = () => {}
     const show = ref(true)
+    // a photo or share choice: the tap that opened it must not close it on its backdrop
+    const backdropSettled = useBackdropGuard()
     const hide = () => {
       show.value = false
       // Vant reports the chosen entry just after hiding; only a close without one is a cancel
@@ -52,6 +55,7 @@ export function openActionSheet(items: string[], coverBack: CoverBack): Promise<
         actions: items.map((name) => ({ name: String(name) })),
         cancelText: '取消',
         closeOnClickAction: true,
+        closeOnClickOverlay: backdropSettled.value,
         closeOnPopstate: false,
         'onUpdate:show': (visible: boolean) => !visible && hide(),
         onSelect: (_action: unknown, index: number) => settle(index),

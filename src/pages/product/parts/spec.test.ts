@@ -123,7 +123,10 @@ describe('offers and prices', () => {
     [withSpecs, 'ordinary', 1, '45.00-49.00'],
     // not a verified trader: the ordinary prices' range, never the wholesale one
     [withSpecs, 'ordinary', 0, '9.00-72.00'],
-    [withSpecs, 'together', '1', '45.00-49.00'],
+    // a promotion's range is of what it charges, as the banner above shows it
+    [withSpecs, 'together', '1', '30.00-30.00'],
+    [withSpecs, 'limit', 0, '28.00-28.00'],
+    [{ ...withSpecs, team: { buy: '7.00', buy_num: 1, number: 2, timenum: 60 } }, 'together', 0, '30.00-30.00'],
     [plain, 'ordinary', 1, '8.50'],
     [plain, 'ordinary', 2, '12.00'],
     [plain, 'together', 0, '7.00'],

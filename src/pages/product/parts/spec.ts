@@ -83,8 +83,13 @@ export function choose(
 /** The price shown before a combination is chosen: the range of what this buyer would pay, or the single price. */
 export function startingPrice(product: ProductRecord, offer: Offer, identity: unknown): string | number {
   const specs = specsOf(product)
-  // the range follows the trader rule too: an ordinary buyer never sees the wholesale range
-  if (specs && specs.sku.length) return priceRange(specs.sku.map((c) => priceOf(c, identity)))
+  // the range is of the prices the offer charges, as a chosen combination shows them: the
+  // flash-sale or group-buy prices in a promotion, else by the trader rule (an ordinary buyer
+  // never sees the wholesale range)
+  if (specs && specs.sku.length) {
+    const range = priceRange(specs.sku.map((c) => combinationPrice(c, offer, identity)))
+    if (range !== '') return range
+  }
   if (offer === 'together') return product.team?.buy ?? 0
   if (offer === 'limit') return product.ms?.buy ?? 0
   return priceOf(product, identity)
