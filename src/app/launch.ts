@@ -52,7 +52,7 @@ export function unreadBadge(g: GlobalService): () => void {
   let latest = 0
   return () => {
     const mine = ++latest
-    g.ajax<{ count?: unknown }>({ url: '/chat/roomList', data: {} }).then(
+    g.ajax<{ count?: unknown }>({ url: '/chat/roomList', data: {}, background: true }).then(
       (res) => {
         if (mine !== latest) return
         const count = Number(res.data?.count)

@@ -1,0 +1,67 @@
+import { createApp, h, ref, type VNode } from 'vue'
+import { ActionSheet } from 'vant/es/action-sheet'
+import './layerStyles'
+
+/*
+ * The action sheet travels with the start-up files, like the toast and the dialog: a sheet asked
+ * for offline on a first visit (a picture's "拍摄 / 相册") must not wait for a chunk that cannot
+ * come. Each sheet is mounted on its own under <body> and removed once it has closed.
+ */
+
+const CLOSE_FALLBACK_MS = 1000
+
+export function mountDetached(render: () => VNode): () => void {
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const app = createApp({ render })
+  app.mount(host)
+  let gone = false
+  return () => {
+    if (gone) return
+    gone = true
+    app.unmount()
+    host.remove()
+  }
+}
+
+/** Takes the back button for a layer over the screen; handed in so the layers keep clear of the stack's code. */
+export type CoverBack = (onBack: () => void) => () => void
+
+/** Resolves with the tapped index, or null when the sheet was closed without a choice (a back among them). */
+export function openActionSheet(items: string[], coverBack: CoverBack): Promise<number | null> {
+  return new Promise((resolve) => {
+    let settled = false
+    let release = () => {}
+    const settle = (value: number | null) => {
+      if (settled) return
+      settled = true
+      release()
+      resolve(value)
+    }
+    let unmount = () => {}
+    const show = ref(true)
+    const hide = () => {
+      show.value = false
+      // Vant reports the chosen entry just after hiding; only a close without one is a cancel
+      setTimeout(() => settle(null), 0)
+      setTimeout(() => unmount(), CLOSE_FALLBACK_MS)
+    }
+    unmount = mountDetached(() =>
+      h(ActionSheet, {
+        show: show.value,
+        actions: items.map((name) => ({ name: String(name) })),
+        cancelText: '取消',
+        closeOnClickAction: true,
+        closeOnPopstate: false,
+        'onUpdate:show': (visible: boolean) => !visible && hide(),
+        onSelect: (_action: unknown, index: number) => settle(index),
+        onCancel: () => settle(null),
+        onClosed: () => unmount(),
+      }),
+    )
+    release = coverBack(() => {
+      hide()
+      settle(null)
+    })
+  })
+}
