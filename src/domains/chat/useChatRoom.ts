@@ -5,14 +5,13 @@
 import { computed, shallowRef } from 'vue'
 import type { ChatMessage, RoomMember } from '@protocol'
 import { platform } from '@/platform'
+import { failureText } from '@/utils/transport'
 import { chatClient } from './instance'
 import { CHAT_WANTED } from './wanted'
 import type { ChatRoom } from './client'
 import { mergeMessages, toEntries } from './entries'
 
 export const OPENING_TITLE = '收取中'
-
-const failureText = (e: unknown) => (e as { msg?: string })?.msg ?? ''
 
 export function useChatRoom(opts: { toast: (t: string) => void; onNewEntry: (first: boolean) => void }) {
   const users = shallowRef<RoomMember[]>([])

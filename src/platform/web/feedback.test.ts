@@ -68,7 +68,9 @@ describe('feedback', () => {
   it('draws a toast in the next frame: its code is part of the start-up files', async () => {
     feedback.showToast({ title: '网络异常，请稍后重试' })
     await flushPromises()
-    const shown = [...document.querySelectorAll<HTMLElement>('.van-toast--text')].filter((e) => e.style.display !== 'none')
+    const shown = [...document.querySelectorAll<HTMLElement>('.van-toast--text')].filter(
+      (e) => e.style.display !== 'none',
+    )
     expect(shown.map((e) => e.textContent?.trim())).toContain('网络异常，请稍后重试')
   })
 
@@ -81,8 +83,18 @@ describe('feedback', () => {
     }
 
     it.each([
-      { name: 'a toast hidden while its code arrives is still shown', hide: true, replace: false, shown: ['text bottom: 迟到'] },
-      { name: 'a toast replaced while its code arrives gives way to the newer', hide: false, replace: true, shown: ['text bottom: 新'] },
+      {
+        name: 'a toast hidden while its code arrives is still shown',
+        hide: true,
+        replace: false,
+        shown: ['text bottom: 迟到'],
+      },
+      {
+        name: 'a toast replaced while its code arrives gives way to the newer',
+        hide: false,
+        replace: true,
+        shown: ['text bottom: 新'],
+      },
     ])('$name', async ({ hide, replace, shown }) => {
       const late = lateSource()
       const fb = createFeedback(undefined, late.source)
@@ -106,7 +118,12 @@ describe('feedback', () => {
 
   it('closes a modal as a cancel when its asker takes the question back', async () => {
     const gone = new AbortController()
-    const asked = feedback.showModal({ title: '当前无网络', content: '请检查您的网络链接', showCancel: false, signal: gone.signal })
+    const asked = feedback.showModal({
+      title: '当前无网络',
+      content: '请检查您的网络链接',
+      showCancel: false,
+      signal: gone.signal,
+    })
     await flushPromises()
     expect(document.querySelector('.van-dialog__message')?.textContent).toBe('请检查您的网络链接')
     gone.abort()

@@ -57,15 +57,39 @@ type When = 'before' | 'during' | 'after'
 describe('a message and the end of a request', () => {
   it.each<{ name: string; when: When; background: boolean; late: boolean; shown: boolean }>([
     // the screen's own last request ending hides what is on screen at that moment
-    { name: 'asked before a screen request, gone when it ends', when: 'before', background: false, late: false, shown: false },
-    { name: 'asked during a screen request, gone when it ends', when: 'during', background: false, late: false, shown: false },
-    { name: 'asked after a screen request ended, shown in full', when: 'after', background: false, late: false, shown: true },
+    {
+      name: 'asked before a screen request, gone when it ends',
+      when: 'before',
+      background: false,
+      late: false,
+      shown: false,
+    },
+    {
+      name: 'asked during a screen request, gone when it ends',
+      when: 'during',
+      background: false,
+      late: false,
+      shown: false,
+    },
+    {
+      name: 'asked after a screen request ended, shown in full',
+      when: 'after',
+      background: false,
+      late: false,
+      shown: true,
+    },
     // code still arriving when the request ends: shown once it is there, in full
     { name: 'asked during, its code late, shown in full', when: 'during', background: false, late: true, shown: true },
     // a request the screen did not make hides no message
     { name: 'asked before a background request, kept', when: 'before', background: true, late: false, shown: true },
     { name: 'asked during a background request, kept', when: 'during', background: true, late: false, shown: true },
-    { name: 'asked during a background request, its code late, kept', when: 'during', background: true, late: true, shown: true },
+    {
+      name: 'asked during a background request, its code late, kept',
+      when: 'during',
+      background: true,
+      late: true,
+      shown: true,
+    },
   ])('$name', async ({ when, background, late, shown }) => {
     useFeedback(late)
     const answer = hold()
