@@ -1,11 +1,14 @@
 import { createApp, h, ref, type VNode } from 'vue'
 import { ActionSheet } from 'vant/es/action-sheet'
-import './layerStyles'
+// the popup and overlay styles it shares with the toast are in the start-up stylesheet
+import 'vant/es/action-sheet/index.css'
 
 /*
- * The action sheet travels with the start-up files, like the toast and the dialog: a sheet asked
- * for offline on a first visit (a picture's "拍摄 / 相册") must not wait for a chunk that cannot
- * come. Each sheet is mounted on its own under <body> and removed once it has closed.
+ * The action sheet: a chunk of its own, fetched at start beside the landing screen's code and
+ * waited for before the first screen is mounted (main.ts), then kept, so a sheet asked for
+ * offline on a first visit (a picture's "拍摄 / 相册") is there. It tells no failure, so it
+ * stays out of the start-up file. Each sheet is mounted on its own under <body> and removed
+ * once it has closed.
  */
 
 const CLOSE_FALLBACK_MS = 1000

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createFeedback, type ToastWidget } from './feedback'
+import { createFeedback, loadActionSheet, type ToastWidget } from './feedback'
 import * as toastWidget from './toast'
 
 const feedback = createFeedback()
@@ -225,6 +225,7 @@ describe('closing from outside (the back button, the screen leaving)', () => {
   })
 
   it('closes an action sheet as a cancel', async () => {
+    await loadActionSheet()
     const c = fakeCover()
     const fb = createFeedback(c.cover)
     const answer = fb.showActionSheet({ itemList: ['拍摄', '相册'] })
@@ -237,6 +238,9 @@ describe('closing from outside (the back button, the screen leaving)', () => {
 })
 
 describe('action sheet', () => {
+  // fetched at start in the app; here before the first test asks
+  beforeAll(() => loadActionSheet())
+
   async function sheet() {
     await new Promise((r) => setTimeout(r, 0))
     await flushPromises()

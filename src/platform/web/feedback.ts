@@ -1,7 +1,7 @@
 import type { ToastOptions as VantToastOptions } from 'vant/es/toast'
 import type { Feedback, ModalOptions, ToastOptions } from '../types'
 import { coverBack } from '../nav/engine'
-import { openActionSheet, type CoverBack } from './actionSheet'
+import type { CoverBack } from './actionSheet'
 import * as dialog from './dialog'
 import { loadIconStyles } from './layerStyles'
 import * as toastWidget from './toast'
@@ -36,6 +36,9 @@ export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
   }
 }
 
+/** The action sheet: fetched at start and kept (see actionSheet.ts). */
+export const loadActionSheet = lazy(() => import('./actionSheet'))
+
 /** The sandbox payment and sign-in sheets: only a payment or a sign-in needs them. */
 export const loadSheets = lazy(() => import('./sheets'))
 
@@ -48,8 +51,9 @@ const CONFIRMED: ModalAnswer = { confirm: true, cancel: false }
 const CANCELLED: ModalAnswer = { confirm: false, cancel: true }
 
 /**
- * Toast, loading indicator, modal and action sheet over Vant's function calls, all of them part of
- * the start-up files (a failure is told without network). The toast and the loading indicator
+ * Toast, loading indicator, modal and action sheet over Vant's function calls. The first three are
+ * part of the start-up files (a failure is told without network); the action sheet is fetched
+ * before the first screen is mounted and kept. The toast and the loading indicator
  * are separate Vant toasts with handles of their own: closing the loading indicator at the end
  * of a request must not take away a message shown after it, and a new toast replaces only the
  * previous toast. `hideToast` closes the toast that is on screen at that moment; a toast asked
@@ -160,7 +164,13 @@ export function createFeedback(cover: CoverBack = coverBack, toastSource: ToastS
       return run
     },
     async showActionSheet({ itemList }) {
-      const tapIndex = await openActionSheet(itemList ?? [], cover)
+      let sheet: Awaited<ReturnType<typeof loadActionSheet>>
+      try {
+        sheet = await loadActionSheet()
+      } catch (e) {
+        throw { errMsg: `showActionSheet:fail ${(e as Error)?.message ?? e}` }
+      }
+      const tapIndex = await sheet.openActionSheet(itemList ?? [], cover)
       if (tapIndex === null) throw { errMsg: 'showActionSheet:fail cancel' }
       return { tapIndex }
     },

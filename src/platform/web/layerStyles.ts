@@ -1,6 +1,6 @@
 /*
- * The styles of the toast, the loading indicator, the modal dialog and the action sheet, part of
- * the start-up stylesheet. Vant's own style entries of these widgets also bring the whole icon
+ * The styles of the toast, the loading indicator and the modal dialog, part of the start-up
+ * stylesheet (the action sheet's own come with its chunk, see actionSheet.ts). Vant's own style entries of these widgets also bring the whole icon
  * glyph table and the action bar (about 3 KB gzip): the glyphs draw only with the icon font,
  * which is a download of its own anyway, so they come a moment later (`loadIconStyles`), and
  * the dialog never uses the round-button action bar.
@@ -12,7 +12,6 @@ import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
 import 'vant/es/button/index.css'
 import 'vant/es/dialog/index.css'
-import 'vant/es/action-sheet/index.css'
 
 let iconStyles: Promise<unknown> | null = null
 
