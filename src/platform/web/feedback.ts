@@ -1,6 +1,7 @@
 import type { ToastOptions as VantToastOptions } from 'vant/es/toast'
 import type { Feedback, ModalOptions, ToastOptions } from '../types'
 import { coverBack } from '../nav/engine'
+import { LATE_LOAD_FAILURE } from '../late'
 import type { CoverBack } from './actionSheet'
 import * as dialog from './dialog'
 import { loadIconStyles } from './layerStyles'
@@ -91,7 +92,7 @@ export function createFeedback(cover: CoverBack = coverBack, toastSource: ToastS
     return m.showToast(toastProps(opts))
   }
 
-  return {
+  const feedback: Feedback = {
     showToast(opts) {
       const turn = ++toastTurn
       toast?.close()
@@ -168,6 +169,9 @@ export function createFeedback(cover: CoverBack = coverBack, toastSource: ToastS
       try {
         sheet = await loadActionSheet()
       } catch (e) {
+        // the sheet's code did not come (fetched at start, so only when that failed as well):
+        // the tap is told, and the next one asks again
+        feedback.showToast({ title: LATE_LOAD_FAILURE, icon: 'none', position: 'bottom' })
         throw { errMsg: `showActionSheet:fail ${(e as Error)?.message ?? e}` }
       }
       const tapIndex = await sheet.openActionSheet(itemList ?? [], cover)
@@ -175,4 +179,5 @@ export function createFeedback(cover: CoverBack = coverBack, toastSource: ToastS
       return { tapIndex }
     },
   }
+  return feedback
 }
