@@ -117,33 +117,43 @@ test.describe('failures on a first visit', () => {
   })
 
   test('how long the first toast takes on a cold first visit (printed, not judged)', async ({ browser, mall }) => {
-    const times: number[] = []
-    for (let i = 0; i < 5; i++) {
-      const context = await browser.newContext({ serviceWorkers: 'block' })
-      const page = await context.newPage()
-      await page.goto(mall.url + '/pages/public/login')
-      await expect(page.getByTestId('login-submit')).toBeVisible()
-      const took = await page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const start = performance.now()
-            const seen = new MutationObserver(() => {
-              if ([...document.querySelectorAll('.van-toast')].some((t) => t.textContent?.trim())) {
-                seen.disconnect()
-                resolve(performance.now() - start)
-              }
-            })
-            seen.observe(document.body, { childList: true, subtree: true, characterData: true })
-            ;(document.querySelector('[data-testid="login-submit"]') as HTMLElement).click()
-          }),
+    // from the tap on "登录" with nothing typed to its check message on screen, on the loopback
+    // line and on a slow mobile one (150 ms, 1.6 Mbps) switched on once the screen is drawn
+    const slow = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 }
+    for (const line of ['loopback', 'slow mobile'] as const) {
+      const times: number[] = []
+      for (let i = 0; i < 5; i++) {
+        const context = await browser.newContext({ serviceWorkers: 'block' })
+        const page = await context.newPage()
+        await page.goto(mall.url + '/pages/public/login')
+        await expect(page.getByTestId('login-submit')).toBeVisible()
+        if (line === 'slow mobile') {
+          const cdp = await context.newCDPSession(page)
+          await cdp.send('Network.enable')
+          await cdp.send('Network.emulateNetworkConditions', slow)
+        }
+        const took = await page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const start = performance.now()
+              const seen = new MutationObserver(() => {
+                if ([...document.querySelectorAll('.van-toast')].some((t) => t.textContent?.trim())) {
+                  seen.disconnect()
+                  resolve(performance.now() - start)
+                }
+              })
+              seen.observe(document.body, { childList: true, subtree: true, characterData: true })
+              ;(document.querySelector('[data-testid="login-submit"]') as HTMLElement).click()
+            }),
+        )
+        times.push(took)
+        await context.close()
+      }
+      const sorted = [...times].sort((a, b) => a - b)
+      console.log(
+        `first toast on a cold first visit, ${line}: median ${sorted[2].toFixed(1)} ms over 5 (${times.map((t) => t.toFixed(1)).join(', ')})`,
       )
-      times.push(took)
-      await context.close()
     }
-    const sorted = [...times].sort((a, b) => a - b)
-    console.log(
-      `first toast on a cold first visit: median ${sorted[2].toFixed(1)} ms over 5 (${times.map((t) => t.toFixed(1)).join(', ')})`,
-    )
   })
 })
 
