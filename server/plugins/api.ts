@@ -9,7 +9,7 @@ import { STATUS_CODES } from 'node:http'
 import { parse as parseForm } from 'node:querystring'
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { AJAX_PATHS, OPERATIONS } from '../../protocol/index'
-import { checkFields } from '../lib/contract'
+import { checkFields, extrasAt, withoutOurs } from '../lib/contract'
 import { EXPIRED, Refusal, fail, notOpen, type Envelope, type OpDef } from '../lib/op'
 import { checkFieldCount, checkJsonShape, LimitRefusal, MAX_FIELDS, TOO_MANY } from '../lib/shape'
 import fp from 'fastify-plugin'
@@ -79,9 +79,12 @@ export interface ApiOptions {
   ops: Map<string, OpDef>
   /** Sandbox/* paths are served only while the sandboxes are on. */
   sandbox: boolean
+  /** Answers carry only what the protocol fixes: the contract's members of ours are taken out. */
+  strict?: boolean
 }
 
-function handlerFor(app: FastifyInstance, path: string, def: OpDef | undefined) {
+function handlerFor(app: FastifyInstance, path: string, def: OpDef | undefined, strict: boolean) {
+  const extras = strict ? extrasAt(path) : undefined
   return async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
     reply.header('cache-control', 'no-store')
     let fields: Record<string, string>
@@ -95,14 +98,15 @@ function handlerFor(app: FastifyInstance, path: string, def: OpDef | undefined) 
     if (def.auth === 'user' && !req.user) return expired()
     try {
       checkFields(path, fields)
-      return await def.handler({ db: app.db, user: req.user, fields, req, app })
+      const answer = await def.handler({ db: app.db, user: req.user, fields, req, app })
+      return extras && answer.data != null ? { ...answer, data: withoutOurs(answer.data, extras) } : answer
     } catch (err) {
       return envelopeOf(err, req)
     }
   }
 }
 
-const apiPlugin: FastifyPluginAsync<ApiOptions> = async (app, { ops, sandbox }) => {
+const apiPlugin: FastifyPluginAsync<ApiOptions> = async (app, { ops, sandbox, strict = false }) => {
   // The fields are counted before the text is split.
   await app.register(formbody, {
     parser: (text: string) => {
@@ -149,7 +153,11 @@ const apiPlugin: FastifyPluginAsync<ApiOptions> = async (app, { ops, sandbox }) 
   const paths = new Set<string>([...declared, ...ops.keys()])
   for (const path of paths) {
     if (path.startsWith('Sandbox/') && !sandbox) continue
-    app.route({ method: ['GET', 'POST'], url: API_PREFIX + path, handler: handlerFor(app, path, ops.get(path)) })
+    app.route({
+      method: ['GET', 'POST'],
+      url: API_PREFIX + path,
+      handler: handlerFor(app, path, ops.get(path), strict),
+    })
   }
 }
 
