@@ -29,10 +29,14 @@ const RUNS = 5
 const CPU_SLOWDOWN = 4
 const VIEWPORT = { width: 375, height: 812 }
 const BUDGET = { gzipBytes: 90 * 1024, requests: 12 }
-/** First load of the home route: code size, requests until the main content, paint spread on a slow line. */
-const FIRST_LOAD_BUDGET = { gzipBytes: 80 * 1024, requestsBeforeMain: 20, slowLcpOverFcp: 1.4 }
-/** The shell alone: what index.html itself loads before any screen exists. */
-const SHELL_BUDGET = { gzipBytes: 70 * 1024, requests: 8 }
+/**
+ * First load of the home route: code size, requests until the main content, paint spread on a slow
+ * line. The code counts the toast, dialog and action sheet (about 10 KB gzip), which a first visit
+ * needs before anything can fail.
+ */
+const FIRST_LOAD_BUDGET = { gzipBytes: 88 * 1024, requestsBeforeMain: 20, slowLcpOverFcp: 1.4 }
+/** The shell alone: what index.html itself loads before any screen exists, the toast, dialog and sheet among it. */
+const SHELL_BUDGET = { gzipBytes: 76 * 1024, requests: 8 }
 const HOME = '/pages/index/index'
 /** The build that is measured; the demo server serves the same directory. */
 const DIST = process.env.VELMORA_DIST ?? 'dist'

@@ -59,11 +59,32 @@ describe('network notices', () => {
       content: '请检查您的网络链接',
       showCancel: false,
       confirmText: '取消',
+      signal: expect.any(AbortSignal),
     })
     close()
     await new Promise((r) => setTimeout(r, 0))
     fake.network.setType('none')
     expect(fake.feedback.showModal).toHaveBeenCalledTimes(2)
+  })
+
+  it('closes the no-network dialog itself when the network comes back, and opens it on the next loss', async () => {
+    const signals: AbortSignal[] = []
+    fake.feedback.showModal = vi.fn(
+      (opts) =>
+        new Promise<{ confirm: boolean; cancel: boolean }>((r) => {
+          signals.push(opts.signal!)
+          opts.signal!.addEventListener('abort', () => r({ confirm: false, cancel: true }))
+        }),
+    )
+    startNetworkNotices()
+    await Promise.resolve()
+    fake.network.setType('none')
+    expect(signals.map((s) => s.aborted)).toEqual([false])
+    fake.network.setType('wifi')
+    expect(signals.map((s) => s.aborted)).toEqual([true])
+    await new Promise((r) => setTimeout(r, 0))
+    fake.network.setType('none')
+    expect(signals.map((s) => s.aborted)).toEqual([true, false])
   })
 
   it('warns about data use on a mobile network, at start and on each change to one', async () => {

@@ -30,19 +30,32 @@ export function startIosSwitch(g: GlobalService): Promise<void> {
 
 const MOBILE: NetworkType[] = ['2g', '3g', '4g', '5g']
 
-/** A dialog when the network is gone, a data-use toast on a mobile network. */
+/**
+ * A dialog when the network is gone, a data-use toast on a mobile network. The dialog closes
+ * itself when the network comes back: its question no longer stands.
+ */
 export function startNetworkNotices(): void {
-  let dialogOpen = false
+  let dialog: AbortController | null = null
   platform.events.on('netWorkChange', (type) => {
     if (type === 'none') {
-      if (dialogOpen) return
-      dialogOpen = true
+      if (dialog) return
+      const mine = (dialog = new AbortController())
       platform.feedback
-        .showModal({ title: '当前无网络', content: '请检查您的网络链接', showCancel: false, confirmText: '取消' })
-        .finally(() => {
-          dialogOpen = false
+        .showModal({
+          title: '当前无网络',
+          content: '请检查您的网络链接',
+          showCancel: false,
+          confirmText: '取消',
+          signal: mine.signal,
         })
-    } else if (MOBILE.includes(type as NetworkType)) {
+        .finally(() => {
+          if (dialog === mine) dialog = null
+        })
+      return
+    }
+    dialog?.abort()
+    dialog = null
+    if (MOBILE.includes(type as NetworkType)) {
       platform.feedback.showToast({ title: '当前为非Wi-Fi环境，请注意流量消耗', icon: 'none', position: 'bottom' })
     }
   })
@@ -71,7 +84,7 @@ export function startPush(g: GlobalService): void {
       setTimeout(attempt, RETRY_MS)
       return
     }
-    g.ajax({ url: 'user/setUserCid', data: { cid } }).catch(() => undefined)
+    g.ajax({ url: 'user/setUserCid', data: { cid }, background: true }).catch(() => undefined)
     if (cid && cid.length > 9) {
       writeSession('pushCId', cid)
       return

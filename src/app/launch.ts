@@ -60,7 +60,7 @@ export function unreadBadge(g: GlobalService): () => void {
       return
     }
     travelling = true
-    g.ajax<{ count?: unknown }>({ url: '/chat/roomList', data: {} })
+    g.ajax<{ count?: unknown }>({ url: '/chat/roomList', data: {}, background: true })
       .then(
         (res) => {
           if (again) return // a newer question is about to be asked: this answer is already old

@@ -5,6 +5,7 @@ import { createCatalogue } from '@/utils/api'
 import { GlobalService } from '@/utils'
 import { landingPath, pageSettled, readConfig } from '@/platform/web/boot'
 import { createHttp } from '@/platform/web/http'
+import { loadActionSheet } from '@/platform/web/feedback'
 import { getToken } from '@/utils/session'
 import App from './App.vue'
 import { ROUTES, TAB_BAR, WINDOW_DEFAULTS, findRoute } from './routes'
@@ -14,10 +15,14 @@ import './app.css'
 async function main() {
   // The first screen's code loads while the settings are on their way, not after them.
   warmLanding(landingPath())
+  // The action sheet's small chunk comes beside them and is kept: a first visit that loses the
+  // network early still has it. A failed fetch does not hold the start; the first use tries again.
+  const sheet = loadActionSheet().catch(() => undefined)
   // Settings first: every address and the forced platform come from config.json (preloaded by
   // index.html beside this script).
   installPlatform({ http: createHttp() })
   await loadSettings(readConfig)
+  await sheet
 
   const web = createWebPlatform({
     forcedPlatform: settings.platform,

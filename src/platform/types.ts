@@ -76,6 +76,8 @@ export interface ModalOptions {
   showCancel?: boolean
   cancelText?: string
   confirmText?: string
+  /** Closes the modal as a cancel when aborted: a question that no longer stands. */
+  signal?: AbortSignal
 }
 
 export interface Feedback {

@@ -2,4 +2,4 @@
 export { GlobalService } from './global/service'
 export { RequestPrimitive } from './global/primitive'
 export type { AjaxOptions, ApiResult } from './global/ajax'
-export { isSuccess } from './transport'
+export { failureText, isSuccess } from './transport'

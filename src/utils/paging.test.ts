@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
+import { installPlatform } from '@/platform'
+import { fakeFeedback } from '@/platform/fake/feedback'
 import { usePaging, type PagingOptions } from './paging'
 import type { Envelope } from './api'
 
@@ -189,5 +191,28 @@ describe('paging', () => {
     expect(paging.list.value).toEqual([])
     expect(paging.page.value).toBe(1)
     expect(paging.status.value).toBe('more')
+  })
+})
+
+describe('a list that could not load', () => {
+  it.each([
+    { name: 'a refused first page', answer: { code: 4000, msg: '系统繁忙', data: null }, said: '系统繁忙' },
+    {
+      name: 'a first page without answer',
+      answer: Object.assign(new Error('x'), { msg: '网络异常，请稍后重试' }),
+      said: '网络异常，请稍后重试',
+    },
+    { name: 'a rejection without words', answer: new Error('boom'), said: '网络异常，请稍后重试' },
+  ])('$name: told as a toast by default and kept as the reason until a page arrives', async ({ answer, said }) => {
+    const feedback = fakeFeedback()
+    installPlatform({ feedback })
+    const s = scripted()
+    void s.paging.refresh()
+    await s.answer(answer as Envelope<Item[]> | Error)
+    expect(s.paging.failure.value).toBe(said)
+    expect(feedback.toasts.map((t) => t.title)).toEqual([said])
+    void s.paging.more()
+    await s.answer(ok(items(1, 2)))
+    expect(s.paging.failure.value).toBe('')
   })
 })

@@ -1,6 +1,8 @@
 import { ref, shallowRef, type Ref } from 'vue'
+import { platform } from '@/platform'
 import { latestOnly } from './guards'
 import { isSuccess } from './index'
+import { failureText } from './transport'
 import type { Envelope } from './api'
 
 /** State of the load-more footer under a paged list. */
@@ -27,10 +29,10 @@ export interface PagingOptions<T> {
   stopAtEnd?: boolean
   /** Codes besides 2000 that mean "nothing more": the footer shows "noMore", nothing else changes. */
   endCodes?: (number | string)[]
-  /** A refused page (another code): the list stays as it was. */
+  /** A refused page (another code): the list stays as it was. Default: the server's `msg` as a toast. */
   onRefused?: (res: Envelope<unknown>) => void
-  /** A page that got no answer. */
-  onFailed?: (err: { msg?: string }) => void
+  /** A page that got no answer; `msg` always holds words. Default: `msg` as a toast. */
+  onFailed?: (err: { msg: string }) => void
 }
 
 export interface Paging<T> {
@@ -40,6 +42,9 @@ export interface Paging<T> {
   page: Ref<number>
   /** true while a page is under way. */
   loading: Ref<boolean>
+  /** Why the list is empty: the words of a first page that failed or was refused, "" once a
+   * page arrives. A list that could not load says so instead of "暂无数据". */
+  failure: Ref<string>
   /** Loads the first page again and replaces the list with it (pull-down, a new search). */
   refresh(): Promise<void>
   /** Loads the next page and appends it (bottom reached); sends nothing while a page is under way. */
@@ -65,7 +70,13 @@ export function usePaging<T>(opts: PagingOptions<T>): Paging<T> {
   const status = ref<LoadStatus>('more')
   const page = ref(firstPage)
   const loading = ref(false)
+  const failure = ref('')
   const track = latestOnly()
+  const toast = (title: string) => {
+    if (title) platform.feedback.showToast({ title, icon: 'none', position: 'bottom' })
+  }
+  const onRefused = opts.onRefused ?? ((res: Envelope<unknown>) => toast(String(res.msg ?? '')))
+  const onFailed = opts.onFailed ?? ((err: { msg: string }) => toast(err.msg))
 
   function unique(items: T[], known: Set<unknown>): T[] {
     if (!opts.key) return items
@@ -89,11 +100,14 @@ export function usePaging<T>(opts: PagingOptions<T>): Paging<T> {
     } catch (err) {
       loading.value = false
       status.value = 'more'
-      opts.onFailed?.((err ?? {}) as { msg?: string })
+      const msg = failureText(err)
+      if (replace || list.value.length === 0) failure.value = msg
+      onFailed({ ...(typeof err === 'object' ? err : {}), msg })
       return
     }
     loading.value = false
     if (isSuccess(res.code)) {
+      failure.value = ''
       const received = Array.isArray(res.data) ? res.data : []
       const known = new Set<unknown>(replace || !opts.key ? [] : list.value.map(opts.key))
       const fresh = unique(received, known)
@@ -101,11 +115,13 @@ export function usePaging<T>(opts: PagingOptions<T>): Paging<T> {
       page.value = asked + 1
       status.value = hasMore(received.length, opts.size) ? 'more' : 'noMore'
     } else if (endCodes.includes(Number(res.code))) {
+      failure.value = ''
       if (replace) list.value = []
       status.value = 'noMore'
     } else {
       status.value = 'more'
-      opts.onRefused?.(res as Envelope<unknown>)
+      if (replace || list.value.length === 0) failure.value = String(res.msg ?? '') || failureText(null)
+      onRefused(res as Envelope<unknown>)
     }
   }
 
@@ -114,6 +130,7 @@ export function usePaging<T>(opts: PagingOptions<T>): Paging<T> {
     status,
     page,
     loading,
+    failure,
     refresh: () => load(true),
     more() {
       if (loading.value) return Promise.resolve()

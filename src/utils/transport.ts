@@ -6,7 +6,7 @@
 import type { HttpResponse } from '@/platform/types'
 import type { Envelope } from '@protocol'
 import { isOwnServer } from './config'
-import { MALFORMED, expireSession, getToken, isExpiredCode } from './session'
+import { MALFORMED, NETWORK_FAILURE, expireSession, getToken, isExpiredCode } from './session'
 
 const COMPLETE_URL = /https?:\/\/[\w.]+/
 
@@ -60,4 +60,14 @@ export function envelopeBody(answer: HttpResponse): Record<string, any> | null {
 /** What an answer that is no envelope becomes: a refusal with words the screen can show. */
 export function malformedEnvelope(statusCode: number): Envelope<null> {
   return { code: statusCode === 200 ? 5000 : statusCode, msg: MALFORMED, data: null }
+}
+
+/**
+ * The words of a failed call for its failure toast: the server's `msg` of a refusal, else the
+ * app's words for a transport failure. Never "": a rejection without words (a thrown error, a
+ * failure of the device) is still told.
+ */
+export function failureText(e: unknown): string {
+  const msg = (e as { msg?: unknown } | null | undefined)?.msg
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : NETWORK_FAILURE
 }

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { isSuccess } from '@/utils'
+import { isSuccess, failureText } from '@/utils'
 import type { Envelope } from '@/utils/api'
 import { useLock } from '@/utils/guards'
 import { checkPhone } from '@/utils/math'
@@ -52,7 +52,7 @@ export function useAccountForm(show: Show) {
         opts.succeeded?.()
         lock.finish(opts.leave, 2000)
       } catch (err) {
-        show((err as { msg?: string })?.msg)
+        show(failureText(err))
       }
     })
   }

@@ -5,6 +5,7 @@
 import { computed, shallowRef } from 'vue'
 import type { ChatMessage, RoomMember } from '@protocol'
 import { platform } from '@/platform'
+import { failureText } from '@/utils/transport'
 import { chatClient } from './instance'
 import { CHAT_WANTED } from './wanted'
 import type { ChatRoom } from './client'
@@ -12,7 +13,6 @@ import { mergeMessages, toEntries } from './entries'
 
 export const OPENING_TITLE = '收取中'
 
-const failureText = (e: unknown) => (e as { msg?: string })?.msg ?? ''
 export const NO_ROOM = '聊天不存在'
 /** The server's own refusal (4000), as opposed to a line that failed (-1) or a broken answer. */
 const isRefusal = (e: unknown) => Number((e as { status?: unknown } | null)?.status) === 4000
@@ -69,7 +69,8 @@ export function useChatRoom(opts: { toast: (t: string) => void; onNewEntry: (fir
         // the server refused the room itself (a link to a chat that is not there, or not one's
         // own): said at once, instead of "收取中" for good. A failed line stays as it was.
         if (!gone && isRefusal(e)) {
-          const words = failureText(e) || NO_ROOM
+          const said = (e as { msg?: unknown } | null)?.msg
+          const words = typeof said === 'string' && said.trim() ? said : NO_ROOM
           platform.nav.setNavigationBarTitle({ title: words })
           opts.toast(words)
         }

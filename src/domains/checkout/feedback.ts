@@ -1,11 +1,7 @@
 import { platform } from '@/platform'
-import { isSuccess } from '@/utils'
+import { failureText, isSuccess } from '@/utils'
 
-/** The words of a failed call (a rejection carries `msg`); "" when it has none, which shows nothing. */
-export function failureText(e: unknown): string {
-  const msg = (e as { msg?: unknown } | null | undefined)?.msg
-  return typeof msg === 'string' ? msg : ''
-}
+export { failureText }
 
 /**
  * A removal asked for in a modal first; true only once the server answered 2000, so a list

@@ -1,3 +1,4 @@
+import { failureText } from '@/utils'
 import { platform } from '@/platform'
 import { useApp } from '@/app/context'
 
@@ -15,7 +16,7 @@ export function useWaiting() {
       return res
     } catch (err) {
       platform.feedback.hideLoading()
-      $g.show.msg((err as { msg?: string })?.msg)
+      $g.show.msg(failureText(err))
       return null
     }
   }

@@ -41,5 +41,5 @@ export function usePromotionList(type: 1 | 2) {
     if (text === '') searchFor('')
   })
 
-  return { goodLst: paging.list, loadingType: paging.status }
+  return { goodLst: paging.list, loadingType: paging.status, failure: paging.failure }
 }

@@ -53,7 +53,7 @@ describe('hot sellers', () => {
     expect(s.fake.nav.calls).toEqual([{ api: 'navigateTo', url: '/pages/product/product?id=1' }])
   })
 
-  it('appends the next page at the bottom and returns the footer to "more" after a refusal', async () => {
+  it('appends the next page at the bottom and returns the footer to "more" after a refusal, told in its words', async () => {
     let refuse = true
     const s = await open((req) =>
       Number(req.data?.page) === 1
@@ -65,7 +65,7 @@ describe('hot sellers', () => {
     s.screen.reachBottom()
     await s.flush()
     expect(footer(s)).toBe('上拉显示更多')
-    expect(s.fake.feedback.toasts).toEqual([])
+    expect(s.fake.feedback.toasts.map((t) => t.title)).toEqual(['忙'])
     refuse = false
     s.screen.reachBottom()
     await s.flush()
@@ -74,10 +74,14 @@ describe('hot sellers', () => {
     expect(footer(s)).toBe('没有更多数据了')
   })
 
-  it('shows why a page failed', async () => {
+  it('shows why the first page failed, as a toast and in place of the footer, until a page arrives', async () => {
     const s = await mountScreen(Baokuan, { before: (fake) => fake.http.fail('Shoplist/hot') })
     expect(s.fake.feedback.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试'])
-    expect(footer(s)).toBe('上拉显示更多')
+    expect(footer(s)).toBe('网络异常，请稍后重试')
+    s.fake.http.reply('Shoplist/hot', ok(entries(1, 3)))
+    s.screen.reachBottom()
+    await s.flush()
+    expect(footer(s)).toBe('没有更多数据了')
   })
 })
 

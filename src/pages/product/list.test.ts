@@ -55,6 +55,20 @@ async function tap(s: Screen, selector: string, index = 0) {
 }
 
 describe('product list', () => {
+  it.each([
+    {
+      name: 'refused',
+      before: (f: FakePlatform) => f.http.reply('Commodity/index', { code: 4000, msg: '系统繁忙', data: null }),
+      said: '系统繁忙',
+    },
+    { name: 'failed', before: (f: FakePlatform) => f.http.fail('Commodity/index'), said: '网络异常，请稍后重试' },
+  ])('says why the list is empty when it is $name', async ({ before, said }) => {
+    const s = await mountScreen(List, { query: { id: '31', title: '键盘鼠标' }, before })
+    await s.flush()
+    expect(s.wrapper.get('.empty-text').text()).toBe(said)
+    expect(s.fake.feedback.toasts.map((t) => t.title)).toContain(said)
+  })
+
   it('lists a category and puts its name into the title bar', async () => {
     const s = await open({ id: '31', title: '键盘鼠标' })
     expect(sent(s)).toEqual([{ categoryId: '31', all: 1 }])

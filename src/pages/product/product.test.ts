@@ -84,6 +84,31 @@ describe('product screen', () => {
     expect(sent(group.fake, 'Commodity/getTeamGoodsList')).toHaveLength(1)
   })
 
+  it.each([
+    {
+      name: 'an unknown product',
+      before: (f: FakePlatform) => f.http.reply('Commodity/details', { code: 4000, msg: '商品不存在', data: null }),
+      said: '商品不存在',
+    },
+    {
+      name: 'a failed product call',
+      before: (f: FakePlatform) => f.http.fail('Commodity/details'),
+      said: '网络异常，请稍后重试',
+    },
+    {
+      name: 'a refusal without words',
+      before: (f: FakePlatform) => f.http.reply('Commodity/details', { code: 4000, msg: '', data: null }),
+      said: '网络异常，请稍后重试',
+    },
+  ])('says why there is no product and offers nothing that needs one: $name', async ({ before, said }) => {
+    const s = await open({ before })
+    await s.flush()
+    expect(s.wrapper.get('[data-testid="product-missing"]').text()).toBe(said)
+    expect(toasts(s.fake)).toContainEqual([said, 'none'])
+    const buttons = s.wrapper.findAll('button').map((b) => b.text())
+    for (const live of ['加入购物车', '立即购买', '收藏']) expect(buttons.join()).not.toContain(live)
+  })
+
   it('puts the collection mark back when the call is refused or fails', async () => {
     const s = await open({
       before: (f) => f.http.replyOnce('Personal/add_collection', { code: 4000, msg: '收藏失败' }),

@@ -38,6 +38,33 @@ async function tap(s: MountedScreen, text: string) {
 }
 
 describe('user centre', () => {
+  it('keeps showing a stored session when the network is gone: the last figures, else the stored phone', async () => {
+    appGlobals.$isIOS = false
+    const offline = (f: FakePlatform) => {
+      f.storage.setSync('shop_token', 'tok')
+      f.storage.setSync('id', 8)
+      f.storage.setSync('phone', '13900000002')
+      for (const path of ['Personal/index', 'please/user_merchant', 'Order/getOrderStatusNum']) f.http.fail(path)
+    }
+    const cold = await mountScreen(User, { before: offline })
+    expect(cold.wrapper.find('[data-testid="user-login"]').exists()).toBe(false)
+    expect(cold.wrapper.get('[data-testid="user-name"]').text()).toBe('13900000002')
+    expect(cold.wrapper.get('[data-testid="user-balance"]').text()).toContain('￥--')
+    expect(cold.fake.feedback.toasts.map((t) => t.title)).toContain('网络异常，请稍后重试')
+
+    // shown once online, then offline again: the figures it last showed stay
+    const online = await mountScreen(User, { before: session })
+    expect(online.wrapper.get('[data-testid="user-balance"]').text()).toContain('￥5260.00')
+    const again = await mountScreen(User, {
+      before: (f) => {
+        session(f)
+        for (const path of ['Personal/index', 'please/user_merchant', 'Order/getOrderStatusNum']) f.http.fail(path)
+      },
+    })
+    expect(again.wrapper.get('[data-testid="user-balance"]').text()).toContain('￥5260.00')
+    expect(again.wrapper.get('[data-testid="user-name"]').text()).toBe('13800000001')
+  })
+
   it('shows the phone for a nameless user, the balance, the label and the badges, and stores the flags', async () => {
     appGlobals.$isIOS = false
     const s = await mountScreen(User, { before: session })

@@ -132,6 +132,7 @@ describe('withdrawal form', () => {
       before: (f) => {
         user(f)
         f.http.reply('please/getbank', { code: 2000, msg: '', data: cards })
+        f.http.reply('Personal/index', { code: 2000, msg: '', data: { balance: '0.00' } })
         before?.(f)
       },
     })

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { installPlatform } from '../holder'
+import { fakeFeedback } from '../fake/feedback'
 import { installNav } from './engine'
 import { webNav } from './index'
 import ScreenHost from './ScreenHost.vue'
@@ -131,9 +133,13 @@ describe('the stack on screen', () => {
     { url: '/pages/p/broken', errMsg: 'navigateTo:fail chunk failed' },
   ])('refuses $url and leaves the screen as it was', async ({ url, errMsg }) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
+    const feedback = fakeFeedback()
+    installPlatform({ feedback })
     h = await startHarness('/')
     log.length = 0
     await expect(h.nav.navigateTo(url)).rejects.toEqual({ errMsg })
+    // a screen whose code did not come is told as the network's failure; a wrong address is not
+    expect(feedback.toasts.map((t) => t.title)).toEqual(url.endsWith('broken') ? ['网络异常，请稍后重试'] : [])
     await h.settle()
     expect(frames().map((f) => f.attributes('data-route'))).toEqual(['index/index'])
     expect(log).toEqual([])

@@ -1,6 +1,7 @@
 import { computed, nextTick, reactive, ref, shallowReactive, type Component } from 'vue'
 import type { AppLife, Query } from '../types'
 import { platform } from '../holder'
+import { LATE_LOAD_FAILURE } from '../late'
 import { AddressBar } from './addressBar'
 import type { NavConfig, NavRoute, ScreenStyle, TabBarConfig } from './config'
 import { browserHistory } from './history'
@@ -315,6 +316,9 @@ export class NavEngine {
       component = await def.load()
     } catch (e) {
       console.error(`[platform/nav/engine.ts] screen ${def.route} failed to load:`, e)
+      // The person tapped and nothing would move: say why. The screen stays as it was, and the
+      // next tap asks for the code again (a failed chunk is not remembered).
+      platform.feedback.showToast({ title: LATE_LOAD_FAILURE, icon: 'none', position: 'bottom' })
       throw fail(`${api}:fail ${(e as Error)?.message ?? String(e)}`)
     }
     return { def, query: addr.query, component, url: '/' + url.replace(/^\/+/, '') }

@@ -6,6 +6,18 @@ import type { AppCache } from '../types'
  */
 export const CACHE_PREFIX = 'velmora-cache:'
 
+/**
+ * THE rule of "清除缓存": which Cache Storage caches are the app's own build, kept whatever the
+ * person clears. The service worker's precache holds every file of the build (without it the app
+ * no longer starts offline, and only part of it comes back on the next online start), and the
+ * settings cache holds the config.json an offline start reads. Every other cache holds what the
+ * app kept for the person (pictures, stored answers, any runtime cache added later): it is
+ * counted in the size shown and cleared. A new cache of the build itself belongs in this list.
+ */
+export function isBuildCache(name: string): boolean {
+  return name.startsWith('workbox-precache') || name === 'velmora-config'
+}
+
 function storages(): globalThis.Storage[] {
   const out: globalThis.Storage[] = []
   try {
@@ -29,6 +41,7 @@ async function cacheStorageBytes(): Promise<number> {
   if (typeof caches === 'undefined') return 0
   let total = 0
   for (const name of await caches.keys()) {
+    if (isBuildCache(name)) continue
     const cache = await caches.open(name)
     for (const req of await cache.keys()) {
       const res = await cache.match(req)
@@ -39,8 +52,9 @@ async function cacheStorageBytes(): Promise<number> {
 }
 
 /**
- * The app's cache on the web: the Cache Storage of the origin and the app's disposable storage
- * entries. Sizes of text entries count two bytes a character, as the browser keeps them.
+ * The app's cache on the web: the Cache Storage of the origin apart from the build's own caches
+ * (`isBuildCache`), and the app's disposable storage entries. Sizes of text entries count two
+ * bytes a character, as the browser keeps them.
  */
 export function createAppCache(): AppCache {
   return {
@@ -59,7 +73,7 @@ export function createAppCache(): AppCache {
     async clear() {
       for (const store of storages()) for (const k of cacheKeys(store)) store.removeItem(k)
       if (typeof caches !== 'undefined') {
-        for (const name of await caches.keys()) await caches.delete(name)
+        for (const name of await caches.keys()) if (!isBuildCache(name)) await caches.delete(name)
       }
     },
   }

@@ -1,6 +1,6 @@
-// The modal dialog travels in a chunk of its own: the first screen needs toasts, not dialogs,
-// and Vant's dialog with its buttons would otherwise weigh on every first load.
+// The modal dialog travels with the start-up files: "当前无网络" is asked for exactly when no
+// chunk can be fetched.
 import { closeDialog, showDialog } from 'vant/es/dialog'
-import 'vant/es/dialog/style/index.mjs'
+import './layerStyles'
 
 export { closeDialog, showDialog }

@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createFeedback, loadSheets, loadToast } from './feedback'
+import { createFeedback, loadActionSheet, loadSheets, type ToastWidget } from './feedback'
 import { BACKDROP_GUARD_MS } from '../nav/backdrop'
+import * as toastWidget from './toast'
 
 const feedback = createFeedback()
 
@@ -17,12 +18,6 @@ async function visibleToasts(): Promise<string[]> {
       return `${type?.slice(11)} ${position?.slice(11)}: ${el.textContent?.trim()}`
     })
 }
-
-// The widgets arrive as chunks of their own; have them here before the first test asks.
-beforeAll(async () => {
-  await loadToast()
-  await import('./dialog')
-})
 
 afterEach(async () => {
   feedback.hideToast()
@@ -71,12 +66,69 @@ describe('feedback', () => {
     expect(await visibleToasts()).toEqual(['loading middle: 请稍后'])
   })
 
-  it('never shows a toast or loading indicator that was hidden before its widget arrived', async () => {
-    feedback.showToast({ title: '迟到' })
-    feedback.hideToast()
-    feedback.showLoading({ title: '请稍后' })
-    feedback.hideLoading()
-    expect(await visibleToasts()).toEqual([])
+  it('draws a toast in the next frame: its code is part of the start-up files', async () => {
+    feedback.showToast({ title: '网络异常，请稍后重试' })
+    await flushPromises()
+    const shown = [...document.querySelectorAll<HTMLElement>('.van-toast--text')].filter(
+      (e) => e.style.display !== 'none',
+    )
+    expect(shown.map((e) => e.textContent?.trim())).toContain('网络异常，请稍后重试')
+  })
+
+  describe('when the toast code is late', () => {
+    /** A toast source whose code arrives when `arrive()` is called. */
+    function lateSource() {
+      let arrive = () => {}
+      const ready = new Promise<ToastWidget>((resolve) => (arrive = () => resolve(toastWidget)))
+      return { source: () => ready, arrive: () => arrive() }
+    }
+
+    it.each([
+      {
+        name: 'a toast hidden while its code arrives is still shown',
+        hide: true,
+        replace: false,
+        shown: ['text bottom: 迟到'],
+      },
+      {
+        name: 'a toast replaced while its code arrives gives way to the newer',
+        hide: false,
+        replace: true,
+        shown: ['text bottom: 新'],
+      },
+    ])('$name', async ({ hide, replace, shown }) => {
+      const late = lateSource()
+      const fb = createFeedback(undefined, late.source)
+      fb.showToast({ title: '迟到' })
+      if (replace) fb.showToast({ title: '新' })
+      if (hide) fb.hideToast()
+      late.arrive()
+      expect(await visibleToasts()).toEqual(shown)
+      fb.hideToast()
+    })
+
+    it('never shows a loading indicator hidden before its code arrived', async () => {
+      const late = lateSource()
+      const fb = createFeedback(undefined, late.source)
+      fb.showLoading({ title: '请稍后' })
+      fb.hideLoading()
+      late.arrive()
+      expect(await visibleToasts()).toEqual([])
+    })
+  })
+
+  it('closes a modal as a cancel when its asker takes the question back', async () => {
+    const gone = new AbortController()
+    const asked = feedback.showModal({
+      title: '当前无网络',
+      content: '请检查您的网络链接',
+      showCancel: false,
+      signal: gone.signal,
+    })
+    await flushPromises()
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('请检查您的网络链接')
+    gone.abort()
+    await expect(asked).resolves.toEqual({ confirm: false, cancel: true })
   })
 
   it('replaces the previous toast instead of stacking them', async () => {
@@ -174,7 +226,7 @@ describe('closing from outside (the back button, the screen leaving)', () => {
   })
 
   it('closes an action sheet as a cancel', async () => {
-    await loadSheets()
+    await loadActionSheet()
     const c = fakeCover()
     const fb = createFeedback(c.cover)
     const answer = fb.showActionSheet({ itemList: ['拍摄', '相册'] })
@@ -187,8 +239,8 @@ describe('closing from outside (the back button, the screen leaving)', () => {
 })
 
 describe('action sheet', () => {
-  // the sheet's code comes in its own chunk: fetch it first so the tests see the sheet at once
-  beforeAll(() => loadSheets())
+  // fetched at start in the app; here before the first test asks
+  beforeAll(() => loadActionSheet())
 
   async function sheet() {
     await new Promise((r) => setTimeout(r, 0))

@@ -1,7 +1,11 @@
 import type { ToastOptions as VantToastOptions } from 'vant/es/toast'
 import type { Feedback, ModalOptions, ToastOptions } from '../types'
 import { coverBack } from '../nav/engine'
-import type { CoverBack } from './sheets'
+import { LATE_LOAD_FAILURE } from '../late'
+import type { CoverBack } from './actionSheet'
+import * as dialog from './dialog'
+import { loadIconStyles } from './layerStyles'
+import * as toastWidget from './toast'
 
 type Handle = { close(): void }
 
@@ -33,46 +37,72 @@ export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
   }
 }
 
+/** The action sheet: fetched at start and kept (see actionSheet.ts). */
+export const loadActionSheet = lazy(() => import('./actionSheet'))
+
+/** The sandbox payment and sign-in sheets: only a payment or a sign-in needs them. */
 export const loadSheets = lazy(() => import('./sheets'))
-export const loadToast = lazy(() => import('./toast'))
+
+/** Where the toast's code comes from: at hand in the start-up files; a test may make it late. */
+export type ToastWidget = Pick<typeof toastWidget, 'showToast'>
+export type ToastSource = () => ToastWidget | Promise<ToastWidget>
 
 type ModalAnswer = { confirm: boolean; cancel: boolean }
 const CONFIRMED: ModalAnswer = { confirm: true, cancel: false }
 const CANCELLED: ModalAnswer = { confirm: false, cancel: true }
 
 /**
- * Toast, loading indicator, modal and action sheet over Vant's function calls. The toast and the
- * loading indicator are separate Vant toasts with handles of their own: closing the loading
- * indicator at the end of a request must not take away a message shown after it, and a new toast
- * replaces only the previous toast. A modal and an action sheet belong to the screen they were
- * asked on (`cover`, the screen stack's by default): the back button closes them as a cancel, and
- * so does that screen leaving the stack, so no confirm runs for a screen that is gone.
+ * Toast, loading indicator, modal and action sheet over Vant's function calls. The first three are
+ * part of the start-up files (a failure is told without network); the action sheet is fetched
+ * before the first screen is mounted and kept. The toast and the loading indicator
+ * are separate Vant toasts with handles of their own: closing the loading indicator at the end
+ * of a request must not take away a message shown after it, and a new toast replaces only the
+ * previous toast. `hideToast` closes the toast that is on screen at that moment; a toast asked
+ * for but not yet drawn (its code still arriving) is shown all the same, for its full duration.
+ * A modal and an action sheet belong to the screen they were asked on (`cover`, the screen
+ * stack's by default): the back button closes them as a cancel, and so does that screen leaving
+ * the stack, so no confirm runs for a screen that is gone.
  */
-export function createFeedback(cover: CoverBack = coverBack): Feedback {
+export function createFeedback(cover: CoverBack = coverBack, toastSource: ToastSource = () => toastWidget): Feedback {
   let toast: Handle | null = null
   let loading: Handle | null = null
-  // The toast module arrives asynchronously the first time: a toast or loading indicator that
-  // was replaced or hidden before it arrived must not appear after all.
+  // Newest wins: a toast replaced, or a loading indicator hidden, before its code was at hand
+  // must not appear after all.
   let toastTurn = 0
   let loadingTurn = 0
   // Vant has one dialog: a second modal waits for the first to close instead of replacing it
   // (the first caller's promise would never settle otherwise)
   let modals: Promise<unknown> = Promise.resolve()
 
-  const whenLoaded = (show: (m: Awaited<ReturnType<typeof loadToast>>) => void) =>
-    loadToast().then(show, (e) => console.warn('[platform/web/feedback.ts] toast not loaded', e))
+  const whenLoaded = (show: (m: ToastWidget) => void): void => {
+    let m: ToastWidget | Promise<ToastWidget>
+    try {
+      m = toastSource()
+    } catch (e) {
+      console.warn('[platform/web/feedback.ts] toast not loaded', e)
+      return
+    }
+    if (m instanceof Promise) m.then(show, (e) => console.warn('[platform/web/feedback.ts] toast not loaded', e))
+    else show(m)
+  }
 
-  return {
+  /** The one place a message is drawn. */
+  const presentToast = (m: ToastWidget, opts: ToastOptions): Handle => {
+    if (opts.icon === 'success' || opts.icon === 'fail') loadIconStyles()
+    return m.showToast(toastProps(opts))
+  }
+
+  const feedback: Feedback = {
     showToast(opts) {
       const turn = ++toastTurn
       toast?.close()
       toast = null
-      void whenLoaded((m) => {
-        if (turn === toastTurn) toast = m.showToast(toastProps(opts))
+      whenLoaded((m) => {
+        if (turn !== toastTurn) return
+        toast = presentToast(m, opts)
       })
     },
     hideToast() {
-      toastTurn++
       toast?.close()
       toast = null
     },
@@ -80,7 +110,7 @@ export function createFeedback(cover: CoverBack = coverBack): Feedback {
       const turn = ++loadingTurn
       loading?.close()
       loading = null
-      void whenLoaded((m) => {
+      whenLoaded((m) => {
         if (turn !== loadingTurn) return
         loading = m.showToast({
           type: 'loading',
@@ -105,22 +135,15 @@ export function createFeedback(cover: CoverBack = coverBack): Feedback {
         closeShown?.()
       })
       const run = modals
-        .then(async (): Promise<ModalAnswer> => {
-          if (cancelled) return CANCELLED
-          let dialog: typeof import('./dialog')
-          try {
-            dialog = await import('./dialog')
-          } catch (e) {
-            // Without the dialog nothing can be asked: answer as a cancel, the safe side of every question.
-            console.warn('[platform/web/feedback.ts] dialog not loaded', e)
-            return CANCELLED
-          }
-          if (cancelled) return CANCELLED
+        .then((): Promise<ModalAnswer> | ModalAnswer => {
+          if (cancelled || opts.signal?.aborted) return CANCELLED
           return new Promise<ModalAnswer>((resolve) => {
             closeShown = () => {
               dialog.closeDialog()
               resolve(CANCELLED)
             }
+            // the asker may take the question back (the network notice, once the network is back)
+            opts.signal?.addEventListener('abort', () => closeShown?.(), { once: true })
             dialog
               .showDialog({
                 title: opts.title ?? '',
@@ -142,13 +165,16 @@ export function createFeedback(cover: CoverBack = coverBack): Feedback {
       return run
     },
     async showActionSheet({ itemList }) {
-      let sheets: Awaited<ReturnType<typeof loadSheets>>
+      let sheet: Awaited<ReturnType<typeof loadActionSheet>>
       try {
-        sheets = await loadSheets()
+        sheet = await loadActionSheet()
       } catch (e) {
+        // the sheet's code did not come (fetched at start, so only when that failed as well):
+        // the tap is told, and the next one asks again
+        feedback.showToast({ title: LATE_LOAD_FAILURE, icon: 'none', position: 'bottom' })
         throw { errMsg: `showActionSheet:fail ${(e as Error)?.message ?? e}` }
       }
-      const tapIndex = await sheets.openActionSheet(itemList ?? [], cover)
+      const tapIndex = await sheet.openActionSheet(itemList ?? [], cover)
       if (tapIndex === null) throw { errMsg: 'showActionSheet:fail cancel' }
       return { tapIndex }
     },
@@ -158,4 +184,5 @@ export function createFeedback(cover: CoverBack = coverBack): Feedback {
       return outcome.kind === 'ok'
     },
   }
+  return feedback
 }

@@ -1,74 +1,15 @@
-import { createApp, h, ref, type VNode } from 'vue'
-import { ActionSheet } from 'vant/es/action-sheet'
-import 'vant/es/action-sheet/style/index.mjs'
+import { h } from 'vue'
 import SandboxSheet from './SandboxSheet.vue'
-import { useBackdropGuard } from '../nav/backdrop'
+import { mountDetached, type CoverBack } from './actionSheet'
 
 /*
- * Widgets the first screen never needs, loaded on first use: the action sheet and the sandbox
- * payment and sign-in sheets. Each is mounted on its own under <body> and removed once it has closed.
+ * Widgets the first screen never needs, loaded on first use: the sandbox payment and sign-in
+ * sheets. Each is mounted on its own under <body> and removed once it has closed.
  */
 
 const CLOSE_FALLBACK_MS = 1000
 
-function mountDetached(render: () => VNode): () => void {
-  const host = document.createElement('div')
-  document.body.appendChild(host)
-  const app = createApp({ render })
-  app.mount(host)
-  let gone = false
-  return () => {
-    if (gone) return
-    gone = true
-    app.unmount()
-    host.remove()
-  }
-}
-
-/** Takes the back button for a layer over the screen; handed in so this lazy chunk keeps clear of the stack's code. */
-export type CoverBack = (onBack: () => void) => () => void
-
-/** Resolves with the tapped index, or null when the sheet was closed without a choice (a back among them). */
-export function openActionSheet(items: string[], coverBack: CoverBack): Promise<number | null> {
-  return new Promise((resolve) => {
-    let settled = false
-    let release = () => {}
-    const settle = (value: number | null) => {
-      if (settled) return
-      settled = true
-      release()
-      resolve(value)
-    }
-    let unmount = () => {}
-    const show = ref(true)
-    // a photo or share choice: the tap that opened it must not close it on its backdrop
-    const backdropSettled = useBackdropGuard()
-    const hide = () => {
-      show.value = false
-      // Vant reports the chosen entry just after hiding; only a close without one is a cancel
-      setTimeout(() => settle(null), 0)
-      setTimeout(() => unmount(), CLOSE_FALLBACK_MS)
-    }
-    unmount = mountDetached(() =>
-      h(ActionSheet, {
-        show: show.value,
-        actions: items.map((name) => ({ name: String(name) })),
-        cancelText: '取消',
-        closeOnClickAction: true,
-        closeOnClickOverlay: backdropSettled.value,
-        closeOnPopstate: false,
-        'onUpdate:show': (visible: boolean) => !visible && hide(),
-        onSelect: (_action: unknown, index: number) => settle(index),
-        onCancel: () => settle(null),
-        onClosed: () => unmount(),
-      }),
-    )
-    release = coverBack(() => {
-      hide()
-      settle(null)
-    })
-  })
-}
+export type { CoverBack }
 
 export type SandboxOutcome = { kind: 'ok'; value: unknown } | { kind: 'cancel' } | { kind: 'fail'; error: unknown }
 export type PaymentOutcome = SandboxOutcome

@@ -1,7 +1,7 @@
-// Vant's toast, its popup and its icons travel in a chunk of their own, fetched with the first
-// message: the first screen is drawn without them.
+// Vant's toast, its popup and its styles travel with the start-up files: a message about a
+// failure must never wait for a download, least of all offline on a first visit.
 import { allowMultipleToast, showToast } from 'vant/es/toast'
-import 'vant/es/toast/style/index.mjs'
+import './layerStyles'
 
 allowMultipleToast(true)
 

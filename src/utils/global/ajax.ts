@@ -17,6 +17,11 @@ export interface AjaxOptions {
   /** Method name, default "post". */
   type?: string
   data?: Record<string, unknown>
+  /**
+   * A request the screen did not make (push registration, unread counts, the chat's room list):
+   * it is not counted, shows no loading indicator and, when it ends, hides no message.
+   */
+  background?: boolean
 }
 
 const LOADING_DELAY = 500
@@ -25,7 +30,11 @@ class Expired extends Error {}
 
 /**
  * `ajax` of the global service: its own status rules, and the "请稍后" indicator when requests
- * are still under way after 500 ms, hidden when the last one ends.
+ * are still under way after 500 ms, hidden when the last one ends. That end also hides the toast
+ * on screen at that moment; a toast asked for later, or still waiting for its code, is shown for
+ * its full duration (the feedback member's `hideToast` closes only what is drawn). Background
+ * requests stay out of the count: a push registration retried every 500 ms would otherwise cut
+ * every message of the screen short.
  */
 export class AjaxClient {
   private inFlight = 0
@@ -36,11 +45,11 @@ export class AjaxClient {
   constructor(private readonly primitive: RequestPrimitive) {
     primitive.requestStep = (req) => {
       addToken(req.header, req.url, primitive.config.baseURL, false)
-      this.started()
+      if (!req.background) this.started()
       return req
     }
-    primitive.responseStep = (answer, _failure, sentAt) => {
-      this.ended()
+    primitive.responseStep = (answer, _failure, sentAt, req) => {
+      if (!req.background) this.ended()
       if (endsSession(answer, sentAt)) throw new Expired(EXPIRED_TEXT)
       return answer!
     }
@@ -76,7 +85,7 @@ export class AjaxClient {
 
   ajax<T = any>(options: AjaxOptions): Promise<ApiResult<T>> {
     const method = (options.type ?? 'post').toUpperCase()
-    return this.primitive.call(method, options.url, { data: options.data }).then(
+    return this.primitive.call(method, options.url, { data: options.data, background: options.background }).then(
       (answer) => {
         const body = envelopeBody(answer)
         if (!body) {

@@ -8,6 +8,8 @@ export interface OutgoingRequest {
   method: string
   header: Record<string, string>
   data: Record<string, unknown>
+  /** Sent by the app on its own (push registration, unread counts), not by the screen. */
+  background: boolean
 }
 
 export interface PrimitiveConfig {
@@ -31,18 +33,25 @@ export class RequestPrimitive {
     header: { 'content-type': 'application/x-www-form-urlencoded' },
   }
   requestStep: (req: OutgoingRequest) => OutgoingRequest = (req) => req
-  responseStep: (answer: Answer | null, failure?: HttpFailure, sentAt?: number) => Answer = (answer) => answer as Answer
+  responseStep: (answer: Answer | null, failure: HttpFailure | undefined, sentAt: number, req: OutgoingRequest) => Answer = (
+    answer,
+  ) => answer as Answer
 
   setConfig(config: Partial<PrimitiveConfig>): void {
     this.config = { ...this.config, ...config }
   }
 
-  async call(method: string, path: string, options: { data?: Record<string, unknown> } = {}): Promise<Answer> {
+  async call(
+    method: string,
+    path: string,
+    options: { data?: Record<string, unknown>; background?: boolean } = {},
+  ): Promise<Answer> {
     const req = this.requestStep({
       url: requestUrl(this.config.baseURL, path, { dropLeadingSlash: true }),
       method,
       header: { ...this.config.header },
       data: options.data ?? {},
+      background: options.background === true,
     })
     const sentAt = sessionEpoch()
     let answer: Answer
@@ -56,9 +65,9 @@ export class RequestPrimitive {
       })
     } catch (e) {
       const failure = e as HttpFailure
-      this.responseStep(null, failure, sentAt)
+      this.responseStep(null, failure, sentAt, req)
       throw Object.assign(new Error(failure?.errMsg ?? String(e)), { failure })
     }
-    return this.responseStep(answer, undefined, sentAt)
+    return this.responseStep(answer, undefined, sentAt, req)
   }
 }

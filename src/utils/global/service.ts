@@ -35,7 +35,7 @@ export class GlobalService {
 
   /** A path the contract declares: only its fields, and its answer's `data`. */
   ajax<U extends AjaxUrl>(
-    options: { url: U; type?: string } & DeclaredFields<AjaxPaths[PathOf<U>]>,
+    options: { url: U; type?: string; background?: boolean } & DeclaredFields<AjaxPaths[PathOf<U>]>,
   ): Promise<ApiResult<DataOf<AjaxPaths[PathOf<U>]>>>
   /** Any other path (or a caller that names the answer itself). */
   ajax<T = any, U extends string = string>(
@@ -69,7 +69,8 @@ export class GlobalService {
 
   system = {
     getConfig: (callback?: (ok: boolean, value: unknown) => void, _fresh = true): Promise<number> =>
-      this.ajax({ url: this.urls.getSystemConfig, data: {} }).then(
+      // asked by the launch, not by a screen: it hides none of the screen's messages
+      this.ajax({ url: this.urls.getSystemConfig, data: {}, background: true }).then(
         (res) => {
           // null and "" count as 0; an answer without `data` does not.
           const value = Number(res.data)
