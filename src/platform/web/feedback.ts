@@ -2,6 +2,7 @@ import type { ToastOptions as VantToastOptions } from 'vant/es/toast'
 import type { Feedback, ModalOptions, ToastOptions } from '../types'
 import { coverBack } from '../nav/engine'
 import type { CoverBack } from './sheets'
+import { announceToast } from './announce'
 
 type Handle = { close(): void }
 
@@ -64,6 +65,7 @@ export function createFeedback(cover: CoverBack = coverBack): Feedback {
 
   return {
     showToast(opts) {
+      announceToast(opts)
       const turn = ++toastTurn
       toast?.close()
       toast = null
