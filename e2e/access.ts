@@ -123,7 +123,8 @@ export async function overlappingTexts(page: Page): Promise<[TextBox, TextBox][]
       document.querySelector('[data-testid="screen"][data-top="true"]'),
       document.querySelector('.vnav-tabbar'),
     ].filter((r): r is Element => !!r)
-    const boxes: { text: string; x: number; y: number; w: number; h: number }[] = []
+    const boxes: { text: string; node: number; x: number; y: number; w: number; h: number }[] = []
+    let node = 0
     for (const root of roots) {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
@@ -134,6 +135,7 @@ export async function overlappingTexts(page: Page): Promise<[TextBox, TextBox][]
         if (el.closest('[data-live], .van-toast') || el.getBoundingClientRect().width <= 1) continue
         const range = document.createRange()
         range.selectNodeContents(n)
+        node++
         for (const r of range.getClientRects()) {
           if (r.width < 1 || r.height < 1) continue
           // only what is in sight and not under something opaque (a bar over the content)
@@ -142,7 +144,7 @@ export async function overlappingTexts(page: Page): Promise<[TextBox, TextBox][]
           if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) continue
           const hit = document.elementFromPoint(cx, cy)
           if (!hit || !(hit === el || el.contains(hit) || hit.contains(el))) continue
-          boxes.push({ text: text.slice(0, 20), x: r.x, y: r.y, w: r.width, h: r.height })
+          boxes.push({ text: text.slice(0, 20), node, x: r.x, y: r.y, w: r.width, h: r.height })
         }
       }
     }
@@ -151,6 +153,8 @@ export async function overlappingTexts(page: Page): Promise<[TextBox, TextBox][]
       for (let j = i + 1; j < boxes.length; j++) {
         const a = boxes[i]
         const b = boxes[j]
+        // the lines of one text (and an ellipsis cut) are one text, not two
+        if (a.node === b.node) continue
         const dx = Math.min(a.x + a.w, b.x + b.w) - Math.max(a.x, b.x)
         const dy = Math.min(a.y + a.h, b.y + b.h) - Math.max(a.y, b.y)
         if (dx > 1 && dy > 1) out.push([a, b])
