@@ -238,7 +238,7 @@ test.describe('twice the font size', () => {
           if (scroller) scroller.scrollTop = s * scroller.clientHeight * 0.8
         }, step)
         await page.waitForTimeout(200)
-        const overlaps = await overlappingTexts(page)
+        const overlaps = await overlappingTexts(page, step > 0)
         expect(
           overlaps.map(([a, b]) => `${a.text} × ${b.text}`),
           `${route}, window ${step + 1}`,

@@ -117,12 +117,22 @@ export interface TextBox {
  * than a pixel each way: text laid out for one size and drawn over its neighbour at another. A
  * text whose middle is covered by something else (a bar over the content) is not in sight.
  */
-export async function overlappingTexts(page: Page): Promise<[TextBox, TextBox][]> {
-  return page.evaluate(() => {
+export async function overlappingTexts(page: Page, scrolled = false): Promise<[TextBox, TextBox][]> {
+  return page.evaluate((scrolled) => {
     const roots = [
       document.querySelector('[data-testid="screen"][data-top="true"]'),
       document.querySelector('.vnav-tabbar'),
     ].filter((r): r is Element => !!r)
+    const floats = (el: Element): boolean => {
+      // inside the screen's scroller: only a sticky or fixed part floats; outside it, everything
+      // (the title bar, the tab bar) stays while the page scrolls
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        if (e.classList.contains('vnav-scroll')) return false
+        const p = getComputedStyle(e).position
+        if (p === 'sticky' || p === 'fixed') return true
+      }
+      return true
+    }
     const boxes: { text: string; node: number; x: number; y: number; w: number; h: number }[] = []
     let node = 0
     for (const root of roots) {
@@ -133,6 +143,9 @@ export async function overlappingTexts(page: Page): Promise<[TextBox, TextBox][]
         if (!text || !el || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
         // visually hidden texts for screen readers take up no room
         if (el.closest('[data-live], .van-toast') || el.getBoundingClientRect().width <= 1) continue
+        // a see-through title bar and sticky or fixed bars float over the page by design:
+        // scrolled, the page passes under them
+        if (scrolled && floats(el)) continue
         const range = document.createRange()
         range.selectNodeContents(n)
         node++
@@ -161,7 +174,7 @@ export async function overlappingTexts(page: Page): Promise<[TextBox, TextBox][]
       }
     }
     return out
-  })
+  }, scrolled)
 }
 
 export interface Stop {
