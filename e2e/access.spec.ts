@@ -356,6 +356,26 @@ test.describe('by keyboard', () => {
     await walkLayer(page, popup, trigger)
   })
 
+  test('the region layer of the product list: one stop per column, arrows move, Esc closes', async ({ page, mall }) => {
+    await mall.open(page, '/pages/product/list')
+    const trigger = topScreen(page, 'product/list').getByTestId('sort-tab-1')
+    await openByKeyboard(page, trigger)
+    const layer = page.getByRole('dialog', { name: '选择区域' })
+    await expect(layer.getByRole('listbox', { name: '省份' })).toBeVisible()
+    await expect.poll(async () => (await focusStop(page))?.inLayer).toBe(true)
+    await layer.getByRole('listbox', { name: '省份' }).getByRole('option').first().focus()
+    await page.keyboard.press('ArrowDown')
+    const stop = await focusStop(page)
+    expect(stop?.ring).toBe(true)
+    await page.keyboard.press('Enter')
+    await expect(layer.getByRole('listbox', { name: '省份' }).getByRole('option', { selected: true })).toHaveText(
+      stop!.name,
+    )
+    await page.keyboard.press('Escape')
+    await expect(layer).toBeHidden()
+    await expect.poll(() => isFocused(trigger)).toBe(true)
+  })
+
   test('the pay keypad: keys in its dialog, each named, its count said', async ({ page, mall }) => {
     const { token } = await mall.loginAs(page, mall.accounts.trader)
     const pay = await payScreen(page, mall, token)
