@@ -215,7 +215,7 @@ test.describe('twice the font size', () => {
     })
   })
 
-  test('the home, category, product and order list screens wrap their text instead of overlapping it', async ({
+  test('the home, category, product, order list and message screens wrap their text instead of overlapping it', async ({
     page,
     mall,
   }) => {
@@ -226,6 +226,7 @@ test.describe('twice the font size', () => {
       'category/category',
       `product/product?${paramsFor(mall, userIdOf(mall, mall.accounts.trader.phone))['product/product']}`,
       'order/order?state=0',
+      'message/message',
     ]
     for (const route of routes) {
       await mall.open(page, `/pages/${route}`)

@@ -149,7 +149,17 @@ export async function overlappingTexts(page: Page, scrolled = false): Promise<[T
         const range = document.createRange()
         range.selectNodeContents(n)
         node++
-        for (const r of range.getClientRects()) {
+        for (const raw of range.getClientRects()) {
+          // what an ancestor clips away (an ellipsis, a scrolled list) is not drawn
+          let r = { x: raw.x, y: raw.y, width: raw.width, height: raw.height }
+          for (let e: Element | null = el; e && e !== root; e = e.parentElement) {
+            const cs = getComputedStyle(e)
+            if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue
+            const c = e.getBoundingClientRect()
+            const x = Math.max(r.x, c.x)
+            const y = Math.max(r.y, c.y)
+            r = { x, y, width: Math.min(r.x + r.width, c.right) - x, height: Math.min(r.y + r.height, c.bottom) - y }
+          }
           if (r.width < 1 || r.height < 1) continue
           // only what is in sight and not under something opaque (a bar over the content)
           const cx = r.x + r.width / 2
