@@ -311,6 +311,14 @@ test.describe('by keyboard', () => {
     await expect(page.locator('[data-live="polite"]')).toHaveText('常见问题')
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('常见问题')
     await expect(page).toHaveTitle('常见问题')
+    // back on the home page, the keyboard is where it left it
+    await topScreen(page, 'index/QA').getByTestId('nav-back').focus()
+    // a navigation asked for while the last one settles is dropped
+    await expect(page.locator('[data-busy="true"]')).toHaveCount(0)
+    await page.waitForTimeout(400)
+    await page.keyboard.press('Enter')
+    await expect(topScreen(page, 'index/index')).toBeVisible()
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('帮助')
   })
 
   test('the banner stands still for a person who asked for less motion', async ({ page, mall }) => {
