@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { regionData } from './scripts/region-plugin.ts'
 import { operationWire } from './scripts/wire-plugin.ts'
+import { accessibleCss } from './scripts/access-css.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
 /**
@@ -72,7 +73,7 @@ function offlineShell() {
       start_url: '/',
       scope: '/',
       display: 'standalone',
-      orientation: 'portrait',
+      orientation: 'any',
       theme_color: '#ffffff',
       background_color: '#ffffff',
       icons: [
@@ -129,6 +130,10 @@ export default defineConfig({
     operationWire(),
     offlineShell(),
   ],
+  css: {
+    // text in rem and our text colours at 4.5:1, over every stylesheet (scripts/access-css.ts)
+    postcss: { plugins: [accessibleCss()] },
+  },
   resolve: {
     alias: {
       // the contract shared with the demo server

@@ -77,7 +77,7 @@ test.describe('offline', () => {
     expect(manifest.url).toBe(mall.url + '/manifest.webmanifest')
     expect(manifest.errors).toEqual([])
     const data = JSON.parse(manifest.data ?? '{}')
-    expect(data).toMatchObject({ display: 'standalone', orientation: 'portrait', start_url: '/' })
+    expect(data).toMatchObject({ display: 'standalone', orientation: 'any', start_url: '/' })
     expect(data.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual([
       '192x192 any',
       '512x512 any',

@@ -9,7 +9,8 @@ test.describe('the app shell', () => {
     const tabs = page.locator('[data-testid="tabbar"] [role="tab"]')
     await expect(tabs).toHaveText(['首页', '分类', '消息', '购物车', '我的'])
     await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-selected', 'true')
-    await expect(page).toHaveTitle('Velmora')
+    // the home tab shows no title text: the document is named by what the screen is
+    await expect(page).toHaveTitle('首页')
   })
 
   test('switches tabs, and a screen opened from a tab goes back to it', async ({ page, mall }) => {

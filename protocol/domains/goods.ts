@@ -11,6 +11,11 @@ export interface Banner extends Ours<{ id?: number }> {
   type?: number | string
   shopId?: Id
   comId?: Id
+  /**
+   * Optional, added by our demo server, not part of the mall's protocol: the name of the shop or
+   * product the banner advertises, which its picture shows as text. Screens work without it.
+   */
+  title?: string
 }
 
 export interface Category {

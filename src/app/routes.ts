@@ -16,7 +16,7 @@ export interface WindowStyle {
   /** A search field in the title bar; a disabled one only reports taps. */
   search?: { placeholder: string; disabled: boolean }
   /** Buttons on the right of the title bar: a glyph of the app's icon font, or a text. */
-  buttons?: { glyph?: string; text?: string; fontSize?: number; width?: number }[]
+  buttons?: { glyph?: string; label?: string; text?: string; fontSize?: number; width?: number }[]
   pullDownRefresh?: boolean
   /** false: no bounce at the scroll ends. */
   bounce?: boolean
@@ -24,6 +24,8 @@ export interface WindowStyle {
   scrollIndicator?: boolean
   animation?: 'slide-in-bottom' | 'fade-in'
   animationDuration?: number
+  /** The page's name for the browser and screen readers while the bar shows no title. */
+  documentTitle?: string
 }
 
 export interface RouteDef {
@@ -75,36 +77,51 @@ export const ROUTE_TABLE: readonly RouteDef[] = [
     route: 'index/index',
     tab: 0,
     style: {
+      documentTitle: '首页',
       transparent: 'always',
       pullDownRefresh: true,
       search: { placeholder: '搜索商品或店铺', disabled: true },
-      buttons: [{ glyph: '\ue67b' }],
+      buttons: [{ glyph: '\ue67b', label: '帮助' }],
     },
   },
   // clear over the pictures at the top; once scrolled the bar turns solid, so the coupon row and the
   // reviews do not run under a see-through title
-  { route: 'product/product', style: { title: '详情展示', transparent: 'auto', buttons: [{ glyph: '\ue75d' }] } },
+  {
+    route: 'product/product',
+    style: { title: '详情展示', transparent: 'auto', buttons: [{ glyph: '\ue75d', label: '分享' }] },
+  },
   { route: 'set/set', style: { title: '设置' } },
   { route: 'userinfo/userinfo', style: { title: '修改资料' } },
   { route: 'cart/cart', tab: 3, style: { title: '购物车' } },
-  { route: 'public/login', style: { navigationStyle: 'custom', animation: 'slide-in-bottom' } },
+  { route: 'public/login', style: { documentTitle: '登录', navigationStyle: 'custom', animation: 'slide-in-bottom' } },
   { route: 'user/user', tab: 4, style: { title: '我的', transparent: 'always', bounce: false } },
-  { route: 'detail/detail', style: { transparent: 'always' } },
+  { route: 'detail/detail', style: { documentTitle: '详情', transparent: 'always' } },
   { route: 'order/order', style: { title: '我的订单', bounce: false } },
   { route: 'order/evaluation', style: { title: '发表评价', bounce: false } },
-  { route: 'money/money', style: {} },
+  { route: 'money/money', style: { documentTitle: '钱包' } },
   { route: 'order/createOrder', style: { title: '创建订单' } },
   { route: 'address/address', style: { title: '收货地址' } },
-  { route: 'address/addressManage', style: {} },
+  { route: 'address/addressManage', style: { documentTitle: '地址管理' } },
   { route: 'money/pay', style: { title: '支付' } },
   { route: 'money/paySuccess', style: { title: '支付成功' } },
   { route: 'notice/notice', style: { title: '通知' } },
   {
     route: 'category/category',
     tab: 1,
-    style: { transparent: 'always', search: { placeholder: '搜索店铺或者商品', disabled: true } },
+    style: {
+      documentTitle: '分类',
+      transparent: 'always',
+      search: { placeholder: '搜索店铺或者商品', disabled: true },
+    },
   },
-  { route: 'product/list', style: { transparent: 'always', search: { placeholder: '输入搜索内容', disabled: false } } },
+  {
+    route: 'product/list',
+    style: {
+      documentTitle: '商品列表',
+      transparent: 'always',
+      search: { placeholder: '输入搜索内容', disabled: false },
+    },
+  },
   { route: 'public/register', style: { title: '注册账号' } },
   { route: 'public/forgetPsw', style: { title: '忘记密码' } },
   { route: 'public/setPayPwd', style: { title: '设置支付密码' } },
@@ -112,7 +129,7 @@ export const ROUTE_TABLE: readonly RouteDef[] = [
   { route: 'public/select', style: { title: '选择身份' } },
   { route: 'public/certicication', style: { title: '终端商认证' } },
   { route: 'message/message', tab: 2, style: { title: '消息' } },
-  { route: 'message/previewVideo', style: { transparent: 'auto' } },
+  { route: 'message/previewVideo', style: { documentTitle: '视频', transparent: 'auto' } },
   { route: 'message/sysMsgList', style: { title: '系统消息' } },
   { route: 'message/logisticList', style: { title: '交易物流' } },
   { route: 'user/authentication', style: { title: '店铺申请' } },
@@ -120,7 +137,7 @@ export const ROUTE_TABLE: readonly RouteDef[] = [
     route: 'user/fansInfo',
     style: { title: '个人资料', titleColor: 'white', titleBackground: '#fe4e4e', background: '#fe4e4e' },
   },
-  { route: 'user/friendTrans', style: {} },
+  { route: 'user/friendTrans', style: { documentTitle: '好友转账' } },
   { route: 'user/record', style: { title: '我的足迹' } },
   { route: 'user/collect', style: { title: '收藏' } },
   { route: 'user/integral', style: { title: '我的积分' } },
@@ -160,18 +177,24 @@ export const ROUTE_TABLE: readonly RouteDef[] = [
   },
   { route: 'index/shop', style: { title: '名店馆' } },
   { route: 'index/brand', style: { title: '品牌馆' } },
-  { route: 'index/mall', style: { navigationStyle: 'custom', scrollIndicator: false } },
+  { route: 'index/mall', style: { documentTitle: '店铺', navigationStyle: 'custom', scrollIndicator: false } },
   {
     route: 'index/news',
     style: { title: '致富资讯', navigationStyle: 'custom', buttons: [{ text: '我发布的', fontSize: 12, width: 90 }] },
   },
-  { route: 'index/addNews', style: {} },
-  { route: 'index/addSucceed', style: {} },
-  { route: 'index/newsDetail', style: {} },
+  { route: 'index/addNews', style: { documentTitle: '发布资讯' } },
+  { route: 'index/addSucceed', style: { documentTitle: '发布成功' } },
+  { route: 'index/newsDetail', style: { documentTitle: '资讯详情' } },
   { route: 'index/myNews', style: { title: '我发布的' } },
-  { route: 'index/tuanGou', style: { transparent: 'always', search: { placeholder: '团购', disabled: false } } },
+  {
+    route: 'index/tuanGou',
+    style: { documentTitle: '团购', transparent: 'always', search: { placeholder: '团购', disabled: false } },
+  },
   { route: 'index/baokuan', style: { title: '爆款' } },
-  { route: 'index/miaoSha', style: { transparent: 'always', search: { placeholder: '限时秒杀', disabled: false } } },
+  {
+    route: 'index/miaoSha',
+    style: { documentTitle: '限时秒杀', transparent: 'always', search: { placeholder: '限时秒杀', disabled: false } },
+  },
   { route: 'message/friends', style: { title: '好友列表' } },
   { route: 'message/guanZhu', style: { title: '我的关注' } },
   { route: 'message/myGuanZhu', style: { title: '粉丝' } },
@@ -180,11 +203,11 @@ export const ROUTE_TABLE: readonly RouteDef[] = [
     route: 'message/friendDetail',
     style: { title: '个人资料', titleColor: 'white', titleBackground: '#FF4A4A', background: '#FF4A4A' },
   },
-  { route: 'money/zhuanZhang', style: {} },
+  { route: 'money/zhuanZhang', style: { documentTitle: '转账' } },
   { route: 'money/chongZhi', style: { title: '充值' } },
   { route: 'money/cashDeposit', style: { title: '保证金缴纳' } },
   { route: 'money/shenHe', style: { title: '保证金缴纳' } },
-  { route: 'money/jiaoNa', style: {} },
+  { route: 'money/jiaoNa', style: { documentTitle: '缴纳保证金' } },
   { route: 'order/tuiKuan', style: { title: '申请退款' } },
   { route: 'order/succees', style: { title: '申请成功' } },
   { route: 'order/schedule', style: { title: '进度详情' } },
@@ -194,14 +217,14 @@ export const ROUTE_TABLE: readonly RouteDef[] = [
   },
   { route: 'user/withdrawalDetail', style: { title: '提现明细' } },
   { route: 'user/transRecord', style: { title: '转账明细' } },
-  { route: 'message/chat', style: {} },
-  { route: 'index/indexSearch', style: { navigationStyle: 'custom' } },
+  { route: 'message/chat', style: { documentTitle: '聊天' } },
+  { route: 'index/indexSearch', style: { documentTitle: '搜索', navigationStyle: 'custom' } },
   { route: 'order/tuiHuo', style: { title: '退货' } },
-  { route: 'product/complain', style: {} },
+  { route: 'product/complain', style: { documentTitle: '投诉' } },
   { route: 'index/QA', style: { title: '常见问题' } },
   { route: 'index/hele', style: { title: '帮助' } },
-  { route: 'user/editUser', style: {} },
-  { route: 'user/bindCard', style: {} },
+  { route: 'user/editUser', style: { documentTitle: '编辑资料' } },
+  { route: 'user/bindCard', style: { documentTitle: '绑定银行卡' } },
 ]
 
 // Screens only: a screen's parts travel in its own chunk instead of one request each.

@@ -24,4 +24,29 @@ describe('the pay-password keypad', () => {
     expect(w.emitted('close')).toEqual([[false]])
     expect(dots(w)).toBe(0)
   })
+
+  it('is one dialog with its keys, each key named, the blank one no key at all, the count a status', async () => {
+    const w = mount(Passkeyborad, { props: { show: true } })
+    const dialog = w.get('[role="dialog"]')
+    expect(dialog.attributes('aria-label')).toBe('请输入支付密码')
+    const keys = dialog.findAll('.keypad__keys button')
+    expect(keys.map((k) => k.attributes('aria-label'))).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+      '0',
+      '删除',
+    ])
+    expect(dialog.findAll('.keypad__key--blank[aria-hidden="true"]')).toHaveLength(1)
+    await press(w, '12')
+    expect(dialog.get('[role="status"]').text()).toBe('已输入2位')
+    await w.setProps({ show: false })
+    expect(w.find('[role="dialog"]').exists()).toBe(false)
+  })
 })

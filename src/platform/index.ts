@@ -16,6 +16,7 @@ import { createWebStorage } from './web/storage'
 import { createSystem } from './web/system'
 
 export { platform, installPlatform } from './holder'
+export { useReducedMotion } from './web/motion'
 export type * from './types'
 export {
   installNav,

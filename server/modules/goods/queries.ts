@@ -153,14 +153,16 @@ interface BannerRow {
   shop_id: number | null
   goods_id: number | null
   goods_shop_id: number | null
+  title: string | null
 }
 
 /** A banner names a shop (type 0) or a product together with the product's shop. */
 export function homeBanners(db: Db): Served<Banner>[] {
   const rows = db
     .prepare(
-      `SELECT b.id, b.image, b.type, b.shop_id, b.goods_id, g.shop_id AS goods_shop_id
-       FROM banners b LEFT JOIN goods g ON g.id = b.goods_id
+      `SELECT b.id, b.image, b.type, b.shop_id, b.goods_id, g.shop_id AS goods_shop_id,
+              CASE WHEN b.type = 0 THEN s.shop_name ELSE g.name END AS title
+       FROM banners b LEFT JOIN goods g ON g.id = b.goods_id LEFT JOIN shops s ON s.id = b.shop_id
        WHERE b.place = 'home' ORDER BY b.sort, b.id`,
     )
     .all() as BannerRow[]
@@ -170,5 +172,6 @@ export function homeBanners(db: Db): Served<Banner>[] {
     type: b.type,
     shopId: (b.type === 0 ? b.shop_id : b.goods_shop_id) ?? 0,
     comId: b.type === 0 ? 0 : (b.goods_id ?? 0),
+    ...(b.title ? { title: b.title } : {}),
   }))
 }

@@ -90,6 +90,20 @@ describe('the stack on screen', () => {
     expect(document.title).toBe('自画')
   })
 
+  it('names a screen without a title by its purpose, says each new title and takes focus to its heading', async () => {
+    h = await startHarness('/')
+    await h.nav.navigateTo('/pages/p/named')
+    await h.settle()
+    expect(document.title).toBe('命名')
+    expect(topFrame().get('[data-testid="title-button-0"]').attributes('aria-label')).toBe('分享')
+    await h.nav.navigateTo('/pages/p/a')
+    await h.settle()
+    await new Promise((r) => setTimeout(r, 100))
+    expect(document.querySelector('[data-live="polite"]')?.textContent).toBe('A')
+    expect(document.activeElement?.textContent).toBe('A')
+    expect(document.activeElement?.getAttribute('tabindex')).toBe('-1')
+  })
+
   it('reports title buttons and search fields to the screen', async () => {
     h = await startHarness('/')
     await topFrame().find('[data-testid="title-button-0"]').trigger('click')

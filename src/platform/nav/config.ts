@@ -14,12 +14,15 @@ export interface ScreenStyle {
   background?: string
   transparent?: 'always' | 'auto'
   search?: { placeholder: string; disabled: boolean }
-  buttons?: readonly { glyph?: string; text?: string; fontSize?: number; width?: number }[]
+  /** a glyph button carries `label` as its name */
+  buttons?: readonly { glyph?: string; label?: string; text?: string; fontSize?: number; width?: number }[]
   pullDownRefresh?: boolean
   bounce?: boolean
   scrollIndicator?: boolean
   animation?: 'slide-in-bottom' | 'fade-in'
   animationDuration?: number
+  /** The page's name for the browser and screen readers while the bar shows no title. */
+  documentTitle?: string
 }
 
 export interface NavRoute {

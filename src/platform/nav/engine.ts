@@ -203,6 +203,12 @@ export class NavEngine {
     return this.navigateBack(1)
   }
 
+  /** Esc over a layer: the newest one of the top screen closes as a back would close it. */
+  closeLayer(): boolean {
+    const top = this.top.value
+    return !!top && this.overlays.back(top.scope)
+  }
+
   /**
    * Something opened over the screens (a dialog, a sheet, a picker, the web view) takes the back
    * button while it is open: the back runs `close` (which must close it without an answer) and

@@ -101,6 +101,7 @@ export const ROUTES: NavRoute[] = [
   route('p/bad', {}, undefined, { brokenLoad: true }),
   route('p/custom', { title: '自画', navigationStyle: 'custom' }),
   route('p/refresh', { title: '刷', pullDownRefresh: true }),
+  route('p/named', { documentTitle: '命名', buttons: [{ glyph: '\ue75d', label: '分享' }] }),
   { route: 'p/broken', style: {}, load: () => Promise.reject(new Error('chunk failed')) },
 ]
 

@@ -6,6 +6,7 @@ import type { CoverBack } from './actionSheet'
 import * as dialog from './dialog'
 import { loadIconStyles } from './layerStyles'
 import * as toastWidget from './toast'
+import { announceToast } from './announce'
 
 type Handle = { close(): void }
 
@@ -94,6 +95,7 @@ export function createFeedback(cover: CoverBack = coverBack, toastSource: ToastS
 
   const feedback: Feedback = {
     showToast(opts) {
+      announceToast(opts)
       const turn = ++toastTurn
       toast?.close()
       toast = null
