@@ -4,18 +4,14 @@ import { answer, holding, int, op, optional, ownMembers, pending, text, type Ext
 export type Id = number | string
 
 /** Ours adds the banner's id. */
-export interface Banner extends Ours<{ id?: number }> {
+/** Ours adds the name of the shop or product a banner advertises, which its picture shows as text. */
+export interface Banner extends Ours<{ id?: number; title?: string }> {
   /** the picture; the protocol spells it so */
   iamge: string
   /** 0: the banner advertises a shop; any other value a product. */
   type?: number | string
   shopId?: Id
   comId?: Id
-  /**
-   * Optional, added by our demo server, not part of the mall's protocol: the name of the shop or
-   * product the banner advertises, which its picture shows as text. Screens work without it.
-   */
-  title?: string
 }
 
 export interface Category {
@@ -58,7 +54,7 @@ export interface HomeGoods extends Ours<{
 const homeGoods = answer<HomeGoods[]>(
   ownMembers<HomeGoods>()(['sid', 'describe', 'sold', 'goods_id', 'shopId', 'plNumber']),
 )
-export const BANNER_EXTRAS: Extras = ownMembers<Banner>()(['id'])
+export const BANNER_EXTRAS: Extras = ownMembers<Banner>()(['id', 'title'])
 
 /** One value of an attribute; `isShow` marks the chosen one (the server sends none chosen). */
 export interface AttrValue {
