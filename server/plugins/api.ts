@@ -9,6 +9,7 @@ import { STATUS_CODES } from 'node:http'
 import { parse as parseForm } from 'node:querystring'
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { AJAX_PATHS, OPERATIONS } from '../../protocol/index'
+import { compressAnswer } from '../lib/answers'
 import { checkFields } from '../lib/contract'
 import { EXPIRED, Refusal, fail, notOpen, type Envelope, type OpDef } from '../lib/op'
 import { checkFieldCount, checkJsonShape, LimitRefusal, MAX_FIELDS, TOO_MANY } from '../lib/shape'
@@ -149,7 +150,12 @@ const apiPlugin: FastifyPluginAsync<ApiOptions> = async (app, { ops, sandbox }) 
   const paths = new Set<string>([...declared, ...ops.keys()])
   for (const path of paths) {
     if (path.startsWith('Sandbox/') && !sandbox) continue
-    app.route({ method: ['GET', 'POST'], url: API_PREFIX + path, handler: handlerFor(app, path, ops.get(path)) })
+    app.route({
+      method: ['GET', 'POST'],
+      url: API_PREFIX + path,
+      handler: handlerFor(app, path, ops.get(path)),
+      onSend: compressAnswer,
+    })
   }
 }
 
