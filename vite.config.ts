@@ -51,6 +51,34 @@ function vantIconFontAsFile(): Plugin {
 }
 
 /**
+ * index.html names the home route's code and stylesheets beside the entry script: the browser
+ * fetches them at once instead of after the entry has run and asked for them (a round trip and
+ * the entry's own download later on a phone's line). The home is the first screen of most starts.
+ */
+function preloadHome(): Plugin {
+  return {
+    name: 'velmora:preload-home',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const home = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'home')
+        if (!home || home.type !== 'chunk') return []
+        const css = [...(home.viteMetadata?.importedCss ?? [])]
+        return [
+          ...css.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: `/${f}`, crossorigin: '' },
+            injectTo: 'head' as const,
+          })),
+          { tag: 'link', attrs: { rel: 'modulepreload', href: `/${home.fileName}` }, injectTo: 'head' as const },
+        ]
+      },
+    },
+  }
+}
+
+/**
  * The service worker and the web app manifest. After one visit every file of the build (lazy
  * screens, dialogs and toasts included) is in the precache, so the app starts and shows its
  * notices without network. A new build's worker waits until the app asks it to take over; the
@@ -127,6 +155,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     regionData(),
     operationWire(),
+    preloadHome(),
     offlineShell(),
   ],
   resolve: {

@@ -3,17 +3,20 @@ import { createWebPlatform, installNav, installPlatform, parseUrl, type AuthResu
 import { loadSettings, settings } from '@/utils/config'
 import { createCatalogue } from '@/utils/api'
 import { GlobalService } from '@/utils'
-import { landingPath, pageSettled, readConfig } from '@/platform/web/boot'
+import { landingPath, pageSettled, plainSplash, readConfig } from '@/platform/web/boot'
 import { createHttp } from '@/platform/web/http'
 import { getToken } from '@/utils/session'
 import App from './App.vue'
 import { ROUTES, TAB_BAR, WINDOW_DEFAULTS, findRoute } from './routes'
 import { installServices } from './install'
+import { HOME_CALLS, startEarlyCalls } from './earlyCalls'
 import './app.css'
 
 async function main() {
   // The first screen's code loads while the settings are on their way, not after them.
   warmLanding(landingPath())
+  const landing = landingRoutes(landingPath())
+  if (landing[landing.length - 1] !== TAB_BAR.list[0].route) plainSplash()
   // Settings first: every address and the forced platform come from config.json (preloaded by
   // index.html beside this script).
   installPlatform({ http: createHttp() })
@@ -40,7 +43,10 @@ async function main() {
   installNav({ routes: ROUTES, tabBar: TAB_BAR, defaults: WINDOW_DEFAULTS })
 
   const g = new GlobalService()
-  const catalogue = createCatalogue(settings.apiBase)
+  // The home's nine calls leave now, beside its code, when the home tab is (or lies under) the
+  // first screen; the screen takes their answers when it mounts.
+  const direct = createCatalogue(settings.apiBase)
+  const catalogue = landing.includes(TAB_BAR.list[0].route) ? startEarlyCalls(direct, HOME_CALLS) : direct
   // The root carries the catalogue as its `minRequest` option, where the plug-in picks it up.
   const root = createApp({ name: 'VelmoraRoot', minRequest: catalogue, render: () => h(App) })
   installServices(root, g)
