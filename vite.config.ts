@@ -133,15 +133,54 @@ function offlineShell() {
         {
           // pictures under the image base URL (its path ends in "uploads/") get random names, so
           // a stored copy is never stale; the limits keep the cache from growing without end
-          urlPattern: ({ url, request }) => request.destination === 'image' && url.pathname.includes('/uploads/'),
+          // (the page asks for the ones it drew before the worker ran with fetch: no destination)
+          urlPattern: ({ url, request }) =>
+            request.method === 'GET' &&
+            (request.destination === 'image' || request.destination === '') &&
+            url.pathname.includes('/uploads/'),
           handler: 'CacheFirst',
           options: {
-            cacheName: 'velmora-pictures',
+            cacheName: 'velmora-seen-pictures',
             expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
             cacheableResponse: { statuses: [0, 200] },
           },
         },
-        // API answers are not routed: they always go to the network and are never stored.
+        {
+          // The public catalogue reads every visitor gets the same answer to (the home's banner and
+          // sections, the categories, the promotions; never a person's own records): the last
+          // good answer is served at once and refreshed behind, and offline it is what the home
+          // shows. They are POSTs: stored under their address plus their form body. Every other
+          // operation goes to the network and is never stored.
+          urlPattern: ({ url, request }) =>
+            request.method === 'POST' &&
+            /\/index\.php\/api\/(Index\/com_img|Shoplist\/(famous|hot|selected|rich|buying|index_list)|Itemize\/(index|second))$/.test(
+              url.pathname,
+            ),
+          method: 'POST',
+          // Written out here because the worker's build copies this function as text: nothing
+          // from around it reaches the worker.
+          handler: async ({ request, event }) => {
+            const body = await request.clone().text()
+            const key = new Request(
+              `${request.url}${request.url.includes('?') ? '&' : '?'}__form=${encodeURIComponent(body)}`,
+            )
+            const cache = await caches.open('velmora-seen-answers')
+            const kept = await cache.match(key)
+            const fresh = fetch(request).then(async (res) => {
+              const copy = res.clone()
+              const envelope = await copy
+                .clone()
+                .json()
+                .catch(() => null)
+              // only a success is kept: a refusal or a broken answer never replaces the last good one
+              if (res.ok && envelope && Number(envelope.code) === 2000) await cache.put(key, copy)
+              return res
+            })
+            if (!kept) return fresh
+            ;(event as { waitUntil?(p: Promise<unknown>): void } | undefined)?.waitUntil?.(fresh.catch(() => undefined))
+            return kept
+          },
+        },
       ],
     },
   })

@@ -54,10 +54,22 @@ test.describe('offline', () => {
     await noNetwork.getByRole('button', { name: '取消' }).click()
     await expect(noNetwork).toBeHidden()
 
-    // a call made offline fails at once with the failure message
-    await pullDown(page)
+    // the home shows the last goods it showed, with the pictures of its first screen, from the
+    // worker's store
+    await expect(top(page).getByTestId('selected-tile')).toHaveCount(9)
+    await expect
+      .poll(() =>
+        top(page)
+          .getByTestId('hot-tile')
+          .first()
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true)
+    // a call the worker does not keep fails at once with the failure message
+    await top(page).getByTestId('selected-tile').first().click()
     await expect(page.getByText('网络异常，请稍后重试').first()).toBeVisible()
-    await expect(top(page).getByTestId('selected-tile')).toHaveCount(0)
+    await page.goBack()
 
     // back online, a pull-down loads the data again
     await context.setOffline(false)

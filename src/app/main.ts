@@ -57,7 +57,15 @@ async function main() {
     web.warmLateMembers()
     if (import.meta.env.PROD)
       import('@/platform/web/serviceWorker').then(
-        (m) => m.startServiceWorker(0),
+        (m) =>
+          m.startServiceWorker(0, () => {
+            // the home's answers and pictures of this first visit came before the worker ran:
+            // asked for again through it, they are what an offline start shows
+            if (!landing.includes(TAB_BAR.list[0].route)) return
+            const apis = direct.apis as unknown as Record<string, (fields?: unknown) => Promise<unknown>>
+            for (const c of HOME_CALLS) apis[c.name]!(c.fields).catch(() => undefined)
+            m.keepPicturesShown(settings.imgBase)
+          }),
         (e) => console.warn('[main] no service worker:', e),
       )
   })
