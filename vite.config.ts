@@ -79,6 +79,62 @@ function preloadHome(): Plugin {
 }
 
 /**
+ * What the first visit makes the worker download: the start's own code, the five tab screens and
+ * what they import, the feedback layers (toast, dialog, loading, sheets) and what the start loads
+ * later by itself (late platform members, the chat client, the worker's module), their styles and
+ * fonts, and the few pictures of the shell. Every other screen's code and every other picture is
+ * kept by the worker when first used (`velmora-build-code`, `velmora-build-static`), so each
+ * screen still works offline once it has been opened.
+ */
+const TAB_SCREENS =
+  /src[\\/]pages[\\/](index[\\/]index|category[\\/]category|message[\\/]message|cart[\\/]cart|user[\\/]user)\.vue$/
+const OTHER_SCREEN = /src[\\/]pages[\\/]/
+const LATER_BY_ITSELF = /^(feedback|toast|dialog|popup|sheets|loading|overlay)/
+const SHELL_PICTURES =
+  /^static\/(tab-[a-z-]+|index-[a-z0-9]+|empty|errorImage|select|selected|missing-face|iconfont|message\/[a-z-]+)\.(png|jpg|ttf)$/
+const precached = new Set<string>()
+
+function precacheList(): Plugin {
+  return {
+    name: 'velmora:precache-list',
+    apply: 'build',
+    generateBundle(_opts, bundle) {
+      precached.clear()
+      const chunks = new Map<string, Extract<(typeof bundle)[string], { type: 'chunk' }>>()
+      for (const out of Object.values(bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out)
+      const take = (file: string) => {
+        const c = chunks.get(file)
+        if (!c || precached.has(file)) return
+        precached.add(file)
+        for (const css of c.viteMetadata?.importedCss ?? []) precached.add(css)
+        for (const asset of c.viteMetadata?.importedAssets ?? []) precached.add(asset)
+        for (const dep of c.imports) take(dep)
+        for (const dep of c.dynamicImports) {
+          const d = chunks.get(dep)
+          if (!d) continue
+          const screen = d.facadeModuleId ?? ''
+          // a screen other than a tab, the region data, the map: kept when first used
+          if (OTHER_SCREEN.test(screen) && !TAB_SCREENS.test(screen)) continue
+          if (/region|leaflet/.test(d.name)) continue
+          if (TAB_SCREENS.test(screen) || LATER_BY_ITSELF.test(d.name) || !OTHER_SCREEN.test(screen)) take(dep)
+        }
+      }
+      for (const c of chunks.values()) if (c.isEntry) take(c.fileName)
+      for (const out of Object.values(bundle))
+        if (out.type === 'asset' && /\.(woff2|css)$/.test(out.fileName) && out.fileName.includes('vant-icon'))
+          precached.add(out.fileName)
+    },
+  }
+}
+
+/** The worker's precache: the app's pages and icons, and of the code what `precacheList` chose. */
+function keepInPrecache(url: string): boolean {
+  if (/^(index\.html|xieyi\.html|manifest\.webmanifest)$/.test(url) || url.startsWith('icons/')) return true
+  if (url.startsWith('assets/')) return precached.has(url)
+  return SHELL_PICTURES.test(url)
+}
+
+/**
  * The service worker and the web app manifest. After one visit every file of the build (lazy
  * screens, dialogs and toasts included) is in the precache, so the app starts and shows its
  * notices without network. A new build's worker waits until the app asks it to take over; the
@@ -110,6 +166,9 @@ function offlineShell() {
       ],
     },
     workbox: {
+      manifestTransforms: [
+        (entries) => ({ manifest: entries.filter((e) => keepInPrecache(e.url.replace(/^\//, ''))), warnings: [] }),
+      ],
       // config.json stays out: it is edited beside a build, so it is asked for afresh (below)
       globPatterns: ['**/*.{html,js,css,woff2,ttf,png,jpg,svg}'],
       // the region data is the largest chunk; keep room for it to grow
@@ -129,6 +188,27 @@ function offlineShell() {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/config.json',
           handler: 'NetworkFirst',
           options: { cacheName: 'velmora-config', cacheableResponse: { statuses: [200] } },
+        },
+        {
+          // the code of the screens outside the precache, as they are first opened: hashed names,
+          // so a kept copy is never stale
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'velmora-build-code',
+            expiration: { maxEntries: 400, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+        {
+          // the app's own pictures (emoji, icons) outside the precache, as they are first drawn
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'velmora-build-static',
+            expiration: { maxEntries: 400, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
         },
         {
           // pictures under the image base URL (its path ends in "uploads/") get random names, so
@@ -195,6 +275,7 @@ export default defineConfig({
     regionData(),
     operationWire(),
     preloadHome(),
+    precacheList(),
     offlineShell(),
   ],
   resolve: {

@@ -388,6 +388,7 @@ async function main() {
   await import('./chat').then((m) => m.benchChat(DIST))
   await (await import('./wallet')).benchWallet()
   await (await import('./product')).benchProduct()
+  await (await import('./firstScreen')).benchFirstScreen()
   await (await import('./server')).benchServer()
 }
 

@@ -30,6 +30,18 @@ test.describe('offline', () => {
     const home = top(page)
     await expect(home.getByTestId('selected-tile')).toHaveCount(9)
     await controlled(page)
+    // the worker keeps the home's nine answers, asked again through it once it runs the page
+    await expect
+      .poll(() => page.evaluate(async () => (await (await caches.open('velmora-seen-answers')).keys()).length), {
+        timeout: 30_000,
+      })
+      .toBeGreaterThanOrEqual(9)
+    // a screen outside the first visit's download, opened once: its code is kept from then on
+    await home.getByTestId('selected-tile').first().click()
+    await expect(top(page)).toHaveAttribute('data-route', 'product/product')
+    await expect(top(page).getByTestId('price').first()).toContainText(/\d/)
+    await page.goBack()
+    await expect(top(page)).toHaveAttribute('data-route', 'index/index')
 
     // the network goes away under an open app: the notice shows, the screen keeps what it has
     await context.setOffline(true)

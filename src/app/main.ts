@@ -59,12 +59,13 @@ async function main() {
       import('@/platform/web/serviceWorker').then(
         (m) =>
           m.startServiceWorker(0, () => {
-            // the home's answers and pictures of this first visit came before the worker ran:
-            // asked for again through it, they are what an offline start shows
-            if (!landing.includes(TAB_BAR.list[0].route)) return
-            const apis = direct.apis as unknown as Record<string, (fields?: unknown) => Promise<unknown>>
-            for (const c of HOME_CALLS) apis[c.name]!(c.fields).catch(() => undefined)
-            m.keepPicturesShown(settings.imgBase)
+            // what this first visit loaded came before the worker ran: asked for again through
+            // it, the code, the pictures and the home's answers are what an offline start shows
+            if (landing.includes(TAB_BAR.list[0].route)) {
+              const apis = direct.apis as unknown as Record<string, (fields?: unknown) => Promise<unknown>>
+              for (const c of HOME_CALLS) apis[c.name]!(c.fields).catch(() => undefined)
+            }
+            m.keepWhatWasLoaded(settings.imgBase)
           }),
         (e) => console.warn('[main] no service worker:', e),
       )

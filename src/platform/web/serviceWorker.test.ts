@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
 import {
-  keepPicturesShown,
+  keepWhatWasLoaded,
   registerServiceWorker,
   type ContainerLike,
   type RegistrationLike,
@@ -89,16 +89,27 @@ describe('the service worker', () => {
     expect(onFirstControl).toHaveBeenCalledTimes(times)
   })
 
-  it('asks for the pictures on the page under the image base again, each once', () => {
+  it('asks again for the pictures on the page under the image base and the app files it loaded, each once', () => {
     const calls = vi.fn((_url: string, _init?: RequestInit) => Promise.resolve(new Response('')))
     vi.stubGlobal('fetch', calls)
     document.body.innerHTML = `
       <img src="https://img.example/uploads/a.png"><img src="https://img.example/uploads/a.png">
-      <img src="/static/logo.png"><img src="https://img.example/uploads/b.png"><img>`
-    keepPicturesShown('https://img.example/uploads/')
+      <img src="https://elsewhere.example/x.png"><img src="https://img.example/uploads/b.png"><img>`
+    const origin = new URL(document.baseURI).origin
+    const perf = {
+      getEntriesByType: () => [
+        { name: `${origin}/assets/login-1.js` },
+        { name: `${origin}/static/wechat.png` },
+        { name: `${origin}/index.php/api/Index/com_img` },
+        { name: 'https://img.example/uploads/a.png' },
+      ],
+    } as unknown as Performance
+    keepWhatWasLoaded('https://img.example/uploads/', document, perf)
     expect(calls.mock.calls.map(([url, init]) => [url, init?.mode])).toEqual([
       ['https://img.example/uploads/a.png', 'no-cors'],
       ['https://img.example/uploads/b.png', 'no-cors'],
+      [`${origin}/assets/login-1.js`, 'same-origin'],
+      [`${origin}/static/wechat.png`, 'same-origin'],
     ])
     vi.unstubAllGlobals()
   })

@@ -142,19 +142,30 @@ export function startServiceWorker(quietMs?: number, onFirstControl?: () => void
 }
 
 /**
- * The pictures on the page under the image base URL, asked for again through the worker, which
- * keeps them: the ones drawn before it ran are then there the next time, also offline.
+ * What the page loaded before the worker ran it, asked for again through the worker, which keeps
+ * it: the pictures under the image base URL on the page, and the app's own code and pictures
+ * (`/assets/`, `/static/`) the page fetched (the screens opened on a first visit, whose code is
+ * not in the precache). All of it is then there the next time, also offline.
  */
-export function keepPicturesShown(imgBase: string, doc: Document = document): void {
+export function keepWhatWasLoaded(imgBase: string, doc: Document = document, perf: Performance = performance): void {
   const marker = new URL(imgBase, doc.baseURI).href
-  const seen = new Set<string>()
+  const origin = new URL(doc.baseURI).origin
+  const wanted = new Set<string>()
   for (const img of Array.from(doc.querySelectorAll('img'))) {
     const src = img.currentSrc || img.src
-    if (!src || !src.startsWith(marker) || seen.has(src)) continue
-    seen.add(src)
+    if (src && src.startsWith(marker)) wanted.add(src)
+  }
+  for (const e of perf.getEntriesByType?.('resource') ?? []) {
+    let url: URL
+    try {
+      url = new URL(e.name)
+    } catch {
+      continue
+    }
+    if (url.origin === origin && /^\/(assets|static)\//.test(url.pathname)) wanted.add(url.href)
+  }
+  for (const src of wanted) {
     // an image base on another origin answers a no-cors request with an opaque copy, which is kept too
-    fetch(src, { mode: new URL(src, doc.baseURI).origin === location.origin ? 'same-origin' : 'no-cors' }).catch(
-      () => undefined,
-    )
+    fetch(src, { mode: new URL(src).origin === origin ? 'same-origin' : 'no-cors' }).catch(() => undefined)
   }
 }
