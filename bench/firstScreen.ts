@@ -182,7 +182,10 @@ export async function benchFirstScreen(): Promise<void> {
       await context.pages()[0]!.close()
       await context.setOffline(true)
       const page = await slowPage(context, true)
-      const run = await load(page, server.url)
+      // a start that fails outright (no worker in control) shows nothing
+      const run = await load(page, server.url).catch(
+        (): Run => ({ firstPaint: null, content: null, complete: null, requestsBefore: null, cls: 0 }),
+      )
       run.offlineGoods = await page
         .locator('[data-testid="screen"][data-top="true"] [data-testid$="-tile"] img')
         .first()
