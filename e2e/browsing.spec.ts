@@ -355,3 +355,30 @@ test.describe('flash sales', () => {
     await expect(flash.getByTestId('limit-tile')).toHaveCount(20)
   })
 })
+
+test.describe('product list in pages', () => {
+  test('the whole catalogue (an empty search) shows the first 20 and brings the next page at the bottom', async ({
+    page,
+    mall,
+  }) => {
+    const total = (mall.db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n
+    expect(total).toBeGreaterThan(40)
+    const word = ''
+    const sent = recordOps(page)
+    await mall.open(page, '/pages/product/list?type=home&title=')
+    const list = topScreen(page, 'product/list')
+    const rows = list.getByTestId('goods-row')
+    await expect(rows).toHaveCount(20)
+    await expect(list.getByTestId('load-more')).toHaveText('上拉显示更多')
+    await list.locator('.vnav-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(rows).toHaveCount(40)
+    const pages = sent.filter((s) => s.path === 'Commodity/index').map((s) => s.fields)
+    expect(pages.slice(0, 2)).toEqual([
+      { keyword: word, all: '1', page: '1', limit: '20' },
+      { keyword: word, all: '1', page: '2', limit: '20' },
+    ])
+    // the second page follows the first: no row twice
+    const shown = await rows.allTextContents()
+    expect(new Set(shown).size).toBe(shown.length)
+  })
+})
