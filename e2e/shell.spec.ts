@@ -36,6 +36,8 @@ test.describe('the app shell', () => {
     await mall.open(page)
     const home = top(page)
     await expect(home.getByText('今日爆款')).toBeVisible()
+    // the section titles are there before the answers now: the place is taken in the loaded home
+    await expect(home.getByTestId('hot-tile').first()).toBeVisible()
     const scroller = home.locator('.vnav-scroll')
     await scroller.evaluate((el) => el.scrollTo(0, 600))
     const scrolled = await scroller.evaluate((el) => el.scrollTop)
