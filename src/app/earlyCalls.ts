@@ -58,6 +58,8 @@ export function startEarlyCalls(
     answer.catch(() => undefined)
     early.set(key, answer)
   }
+  // answers nobody took are let go with the time they could still be handed out
+  setTimeout(() => early.clear(), keepMs)
   const wrapped: Record<string, (fields?: unknown) => Promise<unknown>> = {}
   for (const name of Object.keys(apis)) {
     const call = apis[name]!
