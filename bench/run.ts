@@ -389,6 +389,7 @@ async function main() {
   await (await import('./wallet')).benchWallet()
   await (await import('./product')).benchProduct()
   await (await import('./firstScreen')).benchFirstScreen()
+  await (await import('./session')).benchSession()
   await (await import('./server')).benchServer()
 }
 
