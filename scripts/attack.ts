@@ -17,6 +17,7 @@ import { clientIsStale } from './build-state'
 import { startDemoServer, type DemoServer } from './demo-server'
 import { api, closeAgents, envelope, send, sleep, uploadBody, type Envelope } from './attack/net'
 import { fuzzCases } from './attack/fuzz'
+import { moneyAttacks } from './attack/money'
 
 const TRADER = '13800000001'
 const CONSUMER = '13800000002'
@@ -560,6 +561,7 @@ async function main(): Promise<number> {
     const consumer = await login(base, CONSUMER)
     const reviewing = await login(base, REVIEWING)
     const consumerPhone = CONSUMER
+    await moneyAttacks({ base, db, trader, consumer, reviewing }, attempt, report)
     // 17 users, so that all 50 uploads run at once within each user's own limits
     await attempt('memory during 50 parallel uploads', async () =>
       uploadMemory(base, server, [consumer.token, reviewing.token, ...(await registerUsers(base, 15))]),

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -76,6 +76,35 @@ describe('migrate', () => {
     const dir = folder({})
     const db = openDatabase(join(dir, 'sub', 'm.db'))
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    db.close()
+  })
+})
+
+describe('the migration that lets a charge be owed back', () => {
+  it('keeps every payment already made and takes the new status', () => {
+    const all = listMigrations()
+    const owedBack = all.find((m) => m.name === 'money_once')!.version
+    const earlier = folder(
+      Object.fromEntries(
+        all.filter((m) => m.version < owedBack).map((m) => [m.file.split('/').pop()!, readFileSync(m.file, 'utf8')]),
+      ),
+    )
+    const db = openDatabase(':memory:')
+    migrate(db, earlier)
+    const user = db.prepare("INSERT INTO users (phone, created_at) VALUES ('13900000000', 0)").run().lastInsertRowid
+    const pay = db.prepare(
+      "INSERT INTO payments (trade_no, user_id, amount_cents, purpose, ref, status, created_at) VALUES (?, ?, 100, 'order', '1', ?, 0)",
+    )
+    pay.run('VM1', user, 'paid')
+    pay.run('VM2', user, 'pending')
+    expect(() => pay.run('VM3', user, 'due_back')).toThrow(/CHECK/)
+    migrate(db)
+    expect(db.prepare('SELECT trade_no, status FROM payments ORDER BY id').all()).toEqual([
+      { trade_no: 'VM1', status: 'paid' },
+      { trade_no: 'VM2', status: 'pending' },
+    ])
+    pay.run('VM3', user, 'due_back')
+    expect(() => pay.run('VM4', user, 'gone')).toThrow(/CHECK/)
     db.close()
   })
 })

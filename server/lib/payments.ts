@@ -18,7 +18,8 @@ export interface PaymentRow {
   amount_cents: number
   purpose: string
   ref: string
-  status: 'pending' | 'paid'
+  /** 'due_back': charged for something already paid or cancelled, owed back to the buyer */
+  status: 'pending' | 'paid' | 'due_back'
   provider: string | null
   created_at: number
   paid_at: number | null
@@ -32,7 +33,12 @@ export interface PreparedPayment {
   wxpay: Record<string, string>
 }
 
-export type PaymentCompletion = (db: Db, payment: PaymentRow) => void
+/**
+ * Completes what a confirmed payment paid for. Answers nothing when it did; answers why not (the
+ * words shown to the buyer) when what it was for can no longer be paid, because another payment
+ * paid it or it was cancelled: the charge is then owed back, never recorded as paid.
+ */
+export type PaymentCompletion = (db: Db, payment: PaymentRow) => string | undefined | void
 
 const completions = new Map<string, PaymentCompletion>()
 
@@ -107,8 +113,38 @@ export function isProvider(v: string): v is Provider {
   return (PROVIDERS as readonly string[]).includes(v)
 }
 
-/** Marks the payment paid and completes its purpose; refuses a forged, unknown or repeated one. */
-export function confirmPayment(db: Db, provider: Provider, orderInfo: string): PaymentRow {
+class Declined extends Error {}
+
+/**
+ * Runs the purpose's completion in a savepoint of its own: one that declines leaves nothing of
+ * what it wrote before it said so. Answers the reason it declined, if it did.
+ */
+function complete(db: Db, payment: PaymentRow): string | undefined {
+  const completion = completions.get(payment.purpose)
+  if (!completion) return undefined
+  try {
+    db.transaction(() => {
+      const why = completion(db, payment)
+      if (typeof why === 'string') throw new Declined(why)
+    })()
+    return undefined
+  } catch (e) {
+    if (e instanceof Declined) return e.message
+    throw e
+  }
+}
+
+/** Added to the reason when a charge is owed back. */
+export const DUE_BACK = '，本次付款将原路退回'
+/** The provider telling us again of a charge already owed back. */
+export const DUE_BACK_AGAIN = '该笔付款将原路退回'
+
+/**
+ * Completes the payment's purpose and then marks it paid; refuses a forged, unknown or repeated
+ * one. A charge whose purpose was already paid or cancelled is recorded as due back (status
+ * 'due_back', committed) and answered with `dueBack`, the words for the buyer.
+ */
+export function confirmPayment(db: Db, provider: Provider, orderInfo: string): PaymentRow & { dueBack?: string } {
   const order = readOrder(orderInfo)
   if (!order) throw new Refusal('支付信息无效')
   const row = db.prepare('SELECT * FROM payments WHERE trade_no = ?').get(order.tradeNo) as PaymentRow | undefined
@@ -118,12 +154,20 @@ export function confirmPayment(db: Db, provider: Provider, orderInfo: string): P
   }
   return db.transaction(() => {
     const now = nowSeconds()
-    const changed = db
-      .prepare("UPDATE payments SET status = 'paid', provider = ?, paid_at = ? WHERE id = ? AND status = 'pending'")
-      .run(provider, now, row.id).changes
-    if (changed !== 1) throw new Refusal('订单已支付')
+    // read again inside the transaction: a repeat of this very confirmation may have come first
+    const current = db.prepare('SELECT status FROM payments WHERE id = ?').get(row.id) as Pick<PaymentRow, 'status'>
+    if (current.status === 'due_back') throw new Refusal(DUE_BACK_AGAIN)
+    if (current.status !== 'pending') throw new Refusal('订单已支付')
     const paid: PaymentRow = { ...row, status: 'paid', provider, paid_at: now }
-    completions.get(row.purpose)?.(db, paid)
-    return paid
+    // the purpose decides first: a charge for what is already paid must never be marked paid
+    const refused = complete(db, paid)
+    const status: PaymentRow['status'] = typeof refused === 'string' ? 'due_back' : 'paid'
+    db.prepare('UPDATE payments SET status = ?, provider = ?, paid_at = ? WHERE id = ?').run(
+      status,
+      provider,
+      now,
+      row.id,
+    )
+    return typeof refused === 'string' ? { ...paid, status, dueBack: `${refused}${DUE_BACK}` } : paid
   })()
 }

@@ -186,13 +186,14 @@ describe('settlement', () => {
   it('prices group buys and flash sales by the live promotion, with the combination special prices', async () => {
     const promo = db()
       .prepare(
-        `SELECT p.goods_id, p.kind, p.buy_price_cents, (SELECT sku_key FROM goods_skus k WHERE k.goods_id = p.goods_id ORDER BY id LIMIT 1) AS sku
-           FROM promotions p WHERE p.starts_at <= unixepoch() ORDER BY p.id`,
+        `SELECT p.goods_id, p.kind, p.buy_price_cents, g.baseline,
+            (SELECT sku_key FROM goods_skus k WHERE k.goods_id = p.goods_id ORDER BY id LIMIT 1) AS sku
+           FROM promotions p JOIN goods g ON g.id = p.goods_id WHERE p.starts_at <= unixepoch() ORDER BY p.id`,
       )
-      .all() as { goods_id: number; kind: number; buy_price_cents: number; sku: string | null }[]
+      .all() as { goods_id: number; kind: number; buy_price_cents: number; baseline: number; sku: string | null }[]
     for (const kind of [1, 2]) {
       const p = promo.find((x) => x.kind === kind)!
-      const skus = JSON.stringify([p.sku ? { sku: p.sku, num: 1 } : { num: 1 }])
+      const skus = JSON.stringify([p.sku ? { sku: p.sku, num: p.baseline } : { num: p.baseline }])
       const res = await mall.api(
         'order/settlement',
         { from: kind === 1 ? '30' : '40', goods_id: p.goods_id, skus },
@@ -208,8 +209,59 @@ describe('settlement', () => {
               .get(p.goods_id, p.sku) as { c: number }
           ).c
         : p.buy_price_cents
-      expect(cents((res.data as { order_total: string }).order_total)).toBe(expected)
+      expect(cents((res.data as { order_total: string }).order_total)).toBe(expected * p.baseline)
     }
+  })
+
+  it('refuses a quantity below the batch minimum for every source, with and without specifications', async () => {
+    const promoted = (kind: number, withSkus: boolean) =>
+      db()
+        .prepare(
+          `SELECT p.goods_id, g.baseline,
+              (SELECT sku_key FROM goods_skus k WHERE k.goods_id = g.id AND k.stock >= g.baseline * 2 ORDER BY id LIMIT 1) AS sku
+             FROM promotions p JOIN goods g ON g.id = p.goods_id
+            WHERE p.kind = ? AND p.starts_at <= unixepoch() AND p.ends_at > unixepoch() AND g.baseline > 1
+              AND ${withSkus ? '' : 'NOT'} EXISTS (SELECT 1 FROM goods_skus k WHERE k.goods_id = g.id)
+            ORDER BY p.id LIMIT 1`,
+        )
+        .get(kind) as { goods_id: number; baseline: number; sku: string | null } | undefined
+    const ordinary = (withSkus: boolean) =>
+      db()
+        .prepare(
+          `SELECT g.id AS goods_id, g.baseline,
+              (SELECT sku_key FROM goods_skus k WHERE k.goods_id = g.id AND k.stock >= g.baseline * 2 ORDER BY id LIMIT 1) AS sku
+             FROM goods g WHERE g.baseline > 1 AND g.stock >= g.baseline * 2
+              AND ${withSkus ? '' : 'NOT'} EXISTS (SELECT 1 FROM goods_skus k WHERE k.goods_id = g.id)
+            ORDER BY g.id LIMIT 1`,
+        )
+        .get() as { goods_id: number; baseline: number; sku: string | null }
+    const cases = [
+      ['10', 'the cart, with specifications', ordinary(true)],
+      ['10', 'the cart, without', ordinary(false)],
+      ['20', 'an ordinary buy with specifications', ordinary(true)],
+      ['20', 'an ordinary buy without', ordinary(false)],
+      ['30', 'a group buy with specifications', promoted(1, true)],
+      ['30', 'a group buy without', promoted(1, false)],
+      ['40', 'a flash sale with specifications', promoted(2, true)],
+      ['40', 'a flash sale without', promoted(2, false)],
+    ] as const
+    for (const [from, what, g] of cases) {
+      if (!g) continue
+      const line = (num: number) => (g.sku ? { sku: g.sku, num } : { num })
+      const settle = async (num: number) => {
+        if (from !== '10')
+          return mall.api('order/settlement', { from, goods_id: g.goods_id, skus: JSON.stringify([line(num)]) }, trader)
+        clearCarts()
+        await json('Shopcart/add', { goods_id: g.goods_id, skus: [line(g.baseline)] }, trader)
+        const [cart_id] = await cartIds(trader)
+        return mall.api('order/settlement', { from, carts: JSON.stringify([{ cart_id, num }]) }, trader)
+      }
+      const low = await settle(g.baseline - 1)
+      expect([low.code, low.msg], what).toEqual([4000, `最少起批数量${g.baseline}`])
+      const enough = await settle(g.baseline)
+      expect(enough.code, `${what}: ${enough.msg}`).toBe(2000)
+    }
+    expect(cases.filter(([, , g]) => g).length).toBeGreaterThanOrEqual(6)
   })
 })
 
@@ -364,5 +416,46 @@ describe('placing orders', () => {
       expect(res.msg).toContain(msg)
     }
     expect(count()).toBe(before)
+  })
+})
+
+describe('the batch minimum when placing', () => {
+  beforeEach(clearCarts)
+
+  it('places nothing below it for a product with specifications, and places it at the minimum', async () => {
+    const { addressId } = await deliveryOf(consumer)
+    const g = db()
+      .prepare(
+        `SELECT g.id, g.shop_id, g.baseline, k.sku_key, k.stock FROM goods g JOIN goods_skus k ON k.goods_id = g.id
+          WHERE g.baseline > 1 AND k.stock >= g.baseline ORDER BY g.id, k.id LIMIT 1`,
+      )
+      .get() as { id: number; shop_id: number; baseline: number; sku_key: string; stock: number }
+    const place = (num: number) =>
+      json(
+        'Order/submitOrder',
+        {
+          from: '20',
+          address_id: addressId,
+          orders: JSON.stringify([
+            {
+              shop_id: g.shop_id,
+              goods: [{ goods_id: g.id, goods_num: num, goods_skus: g.sku_key }],
+              coupon_ids: false,
+              send_way: { type: 2, way: false },
+              msg: '',
+            },
+          ]),
+        },
+        consumer,
+      )
+    const orders = () => (db().prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+    const before = orders()
+    expect(await place(g.baseline - 1)).toMatchObject({ code: 4000, msg: `最少起批数量${g.baseline}` })
+    expect(orders()).toBe(before)
+    expect(
+      db().prepare('SELECT stock FROM goods_skus WHERE goods_id = ? AND sku_key = ?').get(g.id, g.sku_key),
+    ).toEqual({ stock: g.stock })
+    expect((await place(g.baseline)).code).toBe(2000)
+    expect(orders()).toBe(before + 1)
   })
 })

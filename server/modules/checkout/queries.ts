@@ -30,6 +30,9 @@ export function readSource(raw: unknown): Source {
   return s as Source
 }
 
+/** The refusal of a quantity below the product's batch minimum, followed by the minimum. */
+export const BATCH_MINIMUM = '最少起批数量'
+
 export interface PricedLine {
   item: Purchasable
   num: number
@@ -51,6 +54,9 @@ export function priceLine(
   now = nowSeconds(),
 ): PricedLine {
   checkQuantity(item, num)
+  // The batch minimum holds for every product and every source: with specifications, in a group
+  // buy or a flash sale as much as for plain goods bought from the cart.
+  if (num < item.baseline) throw new Refusal(`${BATCH_MINIMUM}${item.baseline}`)
   if (source === '30' || source === '40') {
     const kind = source === '30' ? GROUP_BUY : FLASH_SALE
     const live = findLivePromotion(db, item.goodsId, kind, now)
@@ -58,10 +64,6 @@ export function priceLine(
     const special = source === '30' ? item.groupCents : item.seckillCents
     return { item, num, unitCents: special ?? live.buy_price_cents, promotionId: live.id }
   }
-  // Batches: every cart line, and a product without specifications bought at once, as the
-  // product screen's quantity rule has it.
-  if ((source === '10' || !item.hasSkus) && num < item.baseline)
-    throw new Refusal(`${item.name}最少起批数量${item.baseline}`)
   return { item, num, unitCents: isTrader(user) ? item.nowCents : item.originalCents, promotionId: null }
 }
 

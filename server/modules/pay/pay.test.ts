@@ -145,21 +145,38 @@ describe('paying through the sandbox providers and offline', () => {
     }
   })
 
-  it('refuses a sandbox confirmation for orders the balance paid meanwhile, and a forged one', async () => {
-    const record = await placeOrder()
-    const res = await payWith(record, 'wxPay')
-    expect((await payWith(record, 'balance', { pwd: PWD })).code).toBe(2000)
-    const late = await mall.api('Sandbox/payNotify', { provider: 'wxpay', orderInfo: JSON.stringify(res.data) })
-    expect(late.msg).toBe('订单已支付')
-    const forged = { ...(res.data as Record<string, string>), sign: 'x' }
-    expect((await mall.api('Sandbox/payNotify', { provider: 'wxpay', orderInfo: JSON.stringify(forged) })).msg).toBe(
-      '支付信息无效',
-    )
-    expect(
+  it('records a charge for orders paid or cancelled meanwhile as due back, never as paid; a forged one changes nothing', async () => {
+    const tradeStatus = (data: unknown) =>
       db()
         .prepare('SELECT status FROM payments WHERE trade_no = ?')
-        .get((res.data as { prepayid: string }).prepayid),
-    ).toEqual({ status: 'pending' })
+        .get((data as { prepayid: string }).prepayid)
+    for (const [meanwhile, words, orderStatus] of [
+      ['paid by the balance', '订单已支付，本次付款将原路退回', 15],
+      ['cancelled', '订单已取消，本次付款将原路退回', 40],
+    ] as const) {
+      const record = await placeOrder()
+      const res = await payWith(record, 'wxPay')
+      const forged = { ...(res.data as Record<string, string>), sign: 'x' }
+      expect((await mall.api('Sandbox/payNotify', { provider: 'wxpay', orderInfo: JSON.stringify(forged) })).msg).toBe(
+        '支付信息无效',
+      )
+      expect(tradeStatus(res.data), meanwhile).toEqual({ status: 'pending' })
+      if (orderStatus === 15) expect((await payWith(record, 'balance', { pwd: PWD })).code).toBe(2000)
+      else {
+        const id = (db().prepare('SELECT id FROM orders WHERE batch_no = ?').get(record.order_no) as { id: number }).id
+        expect((await mall.api('Order/orderCancel', { order_id: id }, trader)).code).toBe(2000)
+      }
+      const before = balance()
+      const late = await mall.api('Sandbox/payNotify', { provider: 'wxpay', orderInfo: JSON.stringify(res.data) })
+      expect([late.code, late.msg], meanwhile).toEqual([4000, words])
+      expect(tradeStatus(res.data), meanwhile).toEqual({ status: 'due_back' })
+      expect(statuses(record.order_no), meanwhile).toEqual([orderStatus])
+      expect(balance(), meanwhile).toBe(before)
+      // the provider telling us again changes nothing and still says so
+      const again = await mall.api('Sandbox/payNotify', { provider: 'wxpay', orderInfo: JSON.stringify(res.data) })
+      expect([again.code, again.msg], meanwhile).toEqual([4000, '该笔付款将原路退回'])
+      expect(tradeStatus(res.data), meanwhile).toEqual({ status: 'due_back' })
+    }
   })
 
   it('takes an offline order only where every shop accepts payment on delivery', async () => {
@@ -172,5 +189,37 @@ describe('paying through the sandbox providers and offline', () => {
       db().prepare('SELECT status, pay_method, paid_at FROM orders WHERE batch_no = ?').get(record.order_no),
     ).toEqual({ status: 15, pay_method: 'pay', paid_at: null })
     expect((await payWith(record, 'pay')).msg).toBe('订单已支付')
+  })
+})
+
+describe('request keys on the payment', () => {
+  it('pays once however often one keyed balance payment arrives, all answered alike', async () => {
+    const record = await placeOrder()
+    const before = balance()
+    const key = { pwd: PWD, request_key: 'pay-balance-1' }
+    const answers = await Promise.all(Array.from({ length: 12 }, () => payWith(record, 'balance', key)))
+    expect(new Set(answers.map((a) => `${a.code} ${a.msg}`))).toEqual(new Set(['2000 支付成功']))
+    expect(before - balance()).toBe(Math.round(Number(record.pay_sum) * 100))
+    expect(statuses(record.order_no)).toEqual([15])
+    // without the key the same payment is refused as before
+    expect((await payWith(record, 'balance', { pwd: PWD })).msg).toBe('订单已支付')
+  })
+
+  it('prepares one provider payment per key and answers a repeat with the same one', async () => {
+    const record = await placeOrder()
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => payWith(record, 'wxPay', { request_key: 'pay-wx-1' })),
+    )
+    const trades = new Set(answers.map((a) => (a.data as { prepayid: string }).prepayid))
+    expect(trades.size).toBe(1)
+    const ids = db().prepare('SELECT id FROM orders WHERE batch_no = ?').all(record.order_no) as { id: number }[]
+    expect(
+      db()
+        .prepare("SELECT COUNT(*) AS n FROM payments WHERE purpose = 'order' AND ref = ?")
+        .get(ids.map((o) => o.id).join(',')),
+    ).toEqual({ n: 1 })
+    // the same key for another method is another request: refused, nothing prepared
+    const other = await payWith(record, 'aliPay', { request_key: 'pay-wx-1' })
+    expect(other.msg).toBe('该请求标识已用于另一笔操作，请重新提交')
   })
 })

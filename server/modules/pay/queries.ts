@@ -143,8 +143,31 @@ onPaymentComplete('order', (db: Db, payment: PaymentRow) => {
       .get(...ids, payment.user_id) as { c: number }
   ).c
   if (total !== payment.amount_cents) throw new Refusal('支付信息无效')
+  // Paid meanwhile (by the balance, by another charge) or cancelled: this charge is owed back.
+  const waiting = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM orders WHERE id IN (${ids.map(() => '?').join(', ')})
+          AND status = ${ORDER_AWAITING_PAYMENT}`,
+    )
+    .get(...ids) as { n: number }
+  if (waiting.n !== ids.length) return orderGone(db, ids)
   markPaid(db, ids, payment.provider === 'alipay' ? 'aliPay' : 'wxPay', payment.paid_at ?? nowSeconds())
+  return undefined
 })
+
+/**
+ * Why orders can no longer take this payment: all cancelled; one paid meanwhile; or some
+ * cancelled, so the rest wait for a payment of their own amount.
+ */
+function orderGone(db: Db, ids: readonly number[]): string {
+  const rows = db.prepare(`SELECT status FROM orders WHERE id IN (${ids.map(() => '?').join(', ')})`).all(...ids) as {
+    status: number
+  }[]
+  const cancelled = (s: number) => s === 40 || s === 50
+  if (rows.every((r) => cancelled(r.status))) return '订单已取消'
+  if (rows.some((r) => !cancelled(r.status) && r.status !== ORDER_AWAITING_PAYMENT)) return '订单已支付'
+  return '订单金额已变化，请重新支付'
+}
 
 export function findPayable(db: Db, user: User, orderNo: string): Payable {
   for (const lookup of lookups) {
@@ -158,16 +181,14 @@ export function findPayable(db: Db, user: User, orderNo: string): Payable {
 
 export type PayAnswer = { kind: 'done'; msg: string } | { kind: 'provider'; data: Record<string, string> | string }
 
-/**
- * One payment attempt. The balance is taken and the payable settled in one transaction, looked up
- * again inside it, so a second payment of the same orders is refused and takes nothing.
- */
-export async function pay(
-  db: Db,
-  user: User,
-  p: { orderNo: string; method: PayMethod; pwd: string },
-  now = nowSeconds(),
-): Promise<PayAnswer> {
+export interface PayRequest {
+  orderNo: string
+  method: PayMethod
+  pwd: string
+}
+
+/** What may be paid, by this method, after the pay password for the balance: refused otherwise. */
+export async function checkPayment(db: Db, user: User, p: PayRequest, now = nowSeconds()): Promise<Payable> {
   const first = findPayable(db, user, p.orderNo)
   if (!first.methods.includes(p.method))
     throw new Refusal(p.method === 'pay' ? '该店铺不支持线下支付' : '支付方式不支持')
@@ -175,17 +196,25 @@ export async function pay(
     if (!p.pwd) throw new Refusal('请输入支付密码')
     await checkPayPassword(db, user.id, p.pwd, now)
   }
-  if (p.method === 'wxPay' || p.method === 'aliPay') {
-    if (first.amountCents > 0) {
-      const prepared = preparePayment(db, {
-        userId: user.id,
-        amount: first.amountCents,
-        purpose: first.purpose,
-        ref: first.ref,
-        subject: first.subject,
-      })
-      return { kind: 'provider', data: p.method === 'wxPay' ? prepared.wxpay : prepared.alipay }
-    }
+  return first
+}
+
+/**
+ * The payment itself, synchronous so that it can share a transaction with its request key. A
+ * provider payment is prepared; otherwise the balance is taken and the payable settled in one
+ * transaction, looked up again inside it, so a second payment of the same orders is refused and
+ * takes nothing.
+ */
+export function settlePayment(db: Db, user: User, first: Payable, p: PayRequest, now = nowSeconds()): PayAnswer {
+  if ((p.method === 'wxPay' || p.method === 'aliPay') && first.amountCents > 0) {
+    const prepared = preparePayment(db, {
+      userId: user.id,
+      amount: first.amountCents,
+      purpose: first.purpose,
+      ref: first.ref,
+      subject: first.subject,
+    })
+    return { kind: 'provider', data: p.method === 'wxPay' ? prepared.wxpay : prepared.alipay }
   }
   return db.transaction(() => {
     const payable = findPayable(db, user, p.orderNo)

@@ -4,7 +4,7 @@
  * default); what they issue is recorded so the operations that use it can verify it.
  */
 import { int, text } from '../../lib/fields'
-import { ok, publicOp, Refusal, userOp, type Ops } from '../../lib/op'
+import { fail, ok, publicOp, Refusal, userOp, type Ops } from '../../lib/op'
 import { confirmPayment, isProvider } from '../../lib/payments'
 import { issueAppleIdentity, issueWxOpenid } from '../../lib/signin'
 
@@ -19,12 +19,14 @@ function payload(raw: string): unknown {
 
 export const ops = {
   // The payment sheet confirms with the order text (Alipay) or parameter record (WeChat Pay) the
-  // server prepared; only the server's own signature makes it count.
+  // server prepared; only the server's own signature makes it count. A charge for what another
+  // payment already paid is recorded as owed back and answered as a refusal, never "支付成功".
   'Sandbox/payNotify': publicOp(({ db, fields }) => {
     const provider = text(fields, 'provider', { required: true, label: '支付方式', max: 20 })
     if (!isProvider(provider)) throw new Refusal('支付方式不支持')
     const orderInfo = text(fields, 'orderInfo', { required: true, label: '支付信息', max: 4000 })
     const paid = confirmPayment(db, provider, orderInfo)
+    if (paid.dueBack) return fail(paid.dueBack)
     return ok({ trade_no: paid.trade_no, status: paid.status }, '支付成功')
   }),
 

@@ -17,6 +17,10 @@ describe('payment sandbox', () => {
     onPaymentComplete('test-broken', () => {
       throw new Error('stock gone')
     })
+    onPaymentComplete('test-declined', (db, payment) => {
+      db.prepare('UPDATE users SET points = points + 1 WHERE id = ?').run(payment.user_id)
+      return '已经付过了'
+    })
   })
   afterAll(() => mall.close())
 
@@ -91,6 +95,20 @@ describe('payment sandbox', () => {
     const res = await mall.api('Sandbox/payNotify', { provider: 'alipay', orderInfo: p.alipay })
     expect(res.code).toBe(5000)
     expect(status(p.tradeNo)).toBe('pending')
+  })
+
+  it('records a charge its purpose declines as due back, answered as a refusal, with nothing of the purpose kept', async () => {
+    const p = prepare('test-declined')
+    const points = () =>
+      (mall.app.db.prepare('SELECT points FROM users WHERE id = ?').get(mall.userId(TRADER)) as { points: number })
+        .points
+    const before = points()
+    const res = await mall.api('Sandbox/payNotify', { provider: 'alipay', orderInfo: p.alipay })
+    expect(res).toMatchObject({ code: 4000, msg: '已经付过了，本次付款将原路退回' })
+    expect(status(p.tradeNo)).toBe('due_back')
+    expect(points()).toBe(before)
+    const again = await mall.api('Sandbox/payNotify', { provider: 'alipay', orderInfo: p.alipay })
+    expect(again).toMatchObject({ code: 4000, msg: '该笔付款将原路退回' })
   })
 
   it('refuses an amount that is not whole positive cents', () => {

@@ -93,6 +93,33 @@ describe('wallet operations', () => {
       expect(balance(CONSUMER)).toBe(before)
     })
 
+    it('credits a top-up paid twice through the sandbox once; the second charge is owed back, not paid', async () => {
+      const before = balance(CONSUMER)
+      const t = await call('please/topup', { money: '30', userId: id(CONSUMER) }, consumer)
+      // two payment sheets of one top-up, both prepared before either is confirmed
+      const sheets = await Promise.all(
+        ['wxPay', 'aliPay'].map((type) =>
+          call('Pay/payment', { type, order_no: t.data.orderId, user_id: id(CONSUMER) }, consumer),
+        ),
+      )
+      const first = await call('Sandbox/payNotify', { provider: 'wxpay', orderInfo: JSON.stringify(sheets[0].data) })
+      expect(first).toMatchObject({ code: 2000, msg: '支付成功' })
+      const second = await call('Sandbox/payNotify', { provider: 'alipay', orderInfo: String(sheets[1].data) })
+      expect(second).toMatchObject({ code: 4000, msg: '该充值订单已支付，本次付款将原路退回' })
+      expect(balance(CONSUMER)).toBe(before + 3000)
+      const payments = mall.app.db
+        .prepare("SELECT provider, status FROM payments WHERE purpose = 'topup' AND ref = ? ORDER BY id")
+        .all(t.data.orderId)
+      expect(payments).toEqual([
+        { provider: 'wxpay', status: 'paid' },
+        { provider: 'alipay', status: 'due_back' },
+      ])
+      // and once paid, no third sheet is prepared
+      const third = await call('Pay/payment', { type: 'wxPay', order_no: t.data.orderId }, consumer)
+      expect(third).toMatchObject({ code: 4000, msg: '该充值订单已支付' })
+      expect(ledgerMismatches(mall.app.db)).toEqual([])
+    })
+
     it.each([
       ['', '请填写充值金额'],
       ['0', '充值金额必须大于0'],
@@ -245,6 +272,99 @@ describe('wallet operations', () => {
       expect(
         await call('please/addbank', { ...card, bankcode: '6222020200009999', mobile: '123' }, consumer),
       ).toMatchObject({ msg: '请输入正确的手机号' })
+    })
+  })
+
+  describe('request keys', () => {
+    const withdraw = (fields: Record<string, unknown> = {}) =>
+      call(
+        'please/withdraw',
+        { money: '3', real_name: '周明轩', t_type: 2, bid: 'keyed@example.com', ...fields },
+        trader,
+      )
+    const withdrawals = () => (mall.app.db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get() as { n: number }).n
+    const transfer = (fields: Record<string, unknown>) =>
+      call('user/transfer', { money: '2', id: id(CONSUMER), pwd: DEMO_PAY_PASSWORD, ...fields }, trader)
+
+    it('applies a keyed withdrawal once however often it comes at once, every copy answered with the first answer', async () => {
+      const [before, count, total] = [balance(TRADER), withdrawals(), moneyInTheMall(mall.app.db)]
+      const answers = await Promise.all(Array.from({ length: 20 }, () => withdraw({ request_key: 'w-once-1' })))
+      expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1)
+      expect(answers[0]).toMatchObject({ code: 2000, data: { balance: ((before - 300) / 100).toFixed(2) } })
+      expect([balance(TRADER), withdrawals()]).toEqual([before - 300, count + 1])
+      expect(moneyInTheMall(mall.app.db)).toBe(total)
+      // another key is another intention; no key at all behaves as before, once per request
+      expect((await withdraw({ request_key: 'w-once-2' })).code).toBe(2000)
+      expect((await withdraw()).code).toBe(2000)
+      expect((await withdraw()).code).toBe(2000)
+      expect(balance(TRADER)).toBe(before - 1200)
+    })
+
+    it('refuses a used key with other fields and moves nothing; the same amount written otherwise is the same request', async () => {
+      expect((await withdraw({ request_key: 'w-fields' })).code).toBe(2000)
+      const [before, count] = [balance(TRADER), withdrawals()]
+      for (const other of [{ money: '4' }, { t_type: 1, bid: '6225880212345678' }, { real_name: '别人' }])
+        expect(await withdraw({ ...other, request_key: 'w-fields' })).toMatchObject({
+          code: 4000,
+          msg: '该请求标识已用于另一笔操作，请重新提交',
+        })
+      expect((await withdraw({ money: '3.00', request_key: 'w-fields' })).code).toBe(2000)
+      expect([balance(TRADER), withdrawals()]).toEqual([before, count])
+    })
+
+    it('keeps no refusal: the same key applies once what refused it has changed', async () => {
+      const before = balance(CONSUMER)
+      const all = (before / 100 + 1).toFixed(2)
+      const ask = () =>
+        call(
+          'please/withdraw',
+          { money: all, real_name: '林小雨', t_type: 2, bid: 'lin@example.com', request_key: 'w-later' },
+          consumer,
+        )
+      expect(await ask()).toMatchObject({ code: 4000, msg: '余额不足' })
+      expect(balance(CONSUMER)).toBe(before)
+      expect((await transfer({ money: '1.00', request_key: 't-for-later' })).code).toBe(2000)
+      expect((await ask()).code).toBe(2000)
+      expect((await ask()).code).toBe(2000)
+      expect(balance(CONSUMER)).toBe(0)
+    })
+
+    it('applies a keyed transfer once; a repeat of one that went through needs no second password', async () => {
+      const [a, b] = [balance(TRADER), balance(CONSUMER)]
+      const answers = await Promise.all(Array.from({ length: 10 }, () => transfer({ request_key: 't-once' })))
+      expect(answers.every((r) => r.code === 2000 && r.msg === '转账成功')).toBe(true)
+      expect([balance(TRADER), balance(CONSUMER)]).toEqual([a - 200, b + 200])
+      expect(await transfer({ request_key: 't-once', pwd: '000000' })).toMatchObject({ code: 2000 })
+      const row = mall.app.db.prepare('SELECT pay_pwd_failures FROM users WHERE id = ?').get(id(TRADER))
+      expect(row).toEqual({ pay_pwd_failures: 0 })
+      // a wrong password on a key never applied is judged as always
+      expect((await transfer({ request_key: 't-new', pwd: '000000' })).msg).toMatch(/^支付密码错误，/)
+      expect(await transfer({ request_key: 't-once', id: id(REVIEWING) })).toMatchObject({
+        msg: '该请求标识已用于另一笔操作，请重新提交',
+      })
+      expect(ledgerMismatches(mall.app.db)).toEqual([])
+    })
+
+    it('names the same top-up for a repeated keyed top-up, and keys are kept per user and operation', async () => {
+      const ask = (token: string, userKey = 'k-shared') =>
+        call('please/topup', { money: '8', request_key: userKey }, token)
+      const [one, two] = await Promise.all([ask(consumer), ask(consumer)])
+      expect(one.data.orderId).toBe(two.data.orderId)
+      const theirs = await ask(trader)
+      expect(theirs.code).toBe(2000)
+      expect(theirs.data.orderId).not.toBe(one.data.orderId)
+      // the same key on another operation is that operation's own
+      expect((await withdraw({ request_key: 'k-shared' })).code).toBe(2000)
+    })
+
+    it.each([
+      ['too long', 'k'.repeat(129)],
+      ['with a space', 'a key'],
+      ['with a control character', 'a\u0001b'],
+    ])('refuses a key %s and moves nothing', async (_, key) => {
+      const before = balance(TRADER)
+      expect(await withdraw({ request_key: key })).toMatchObject({ code: 4000, msg: '请求标识无效' })
+      expect(balance(TRADER)).toBe(before)
     })
   })
 

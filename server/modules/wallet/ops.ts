@@ -5,6 +5,7 @@
 import { money, ownId, text, int, yuan } from '../../lib/fields'
 import { ok, Refusal, userOp, type Ops } from '../../lib/op'
 import { onPaymentComplete } from '../../lib/payments'
+import { answered, applyOnce, keySlot } from '../../lib/requestKeys'
 import { checkPayPassword, registerPayable } from '../pay/queries'
 import {
   addCard,
@@ -38,13 +39,14 @@ export const MSG = {
   badPhone: '请输入正确的手机号',
   badPayType: '支付方式不正确',
   withdrawn: '提现申请已提交，请等待审核',
+  topupPaid: '该充值订单已支付',
   transferred: '转账成功',
 } as const
 
-// A credited top-up is this module's to complete, inside the payment's own transaction.
-onPaymentComplete(
-  'topup',
-  (db, payment) => void creditTopup(db, payment.ref, payment.provider, payment.paid_at ?? undefined),
+// A credited top-up is this module's to complete, inside the payment's own transaction. A charge
+// for a top-up another payment already credited is owed back, not a second credit.
+onPaymentComplete('topup', (db, payment) =>
+  creditTopup(db, payment.ref, payment.provider, payment.paid_at ?? undefined) ? undefined : MSG.topupPaid,
 )
 
 /** An amount in yuan the person typed, as positive cents. */
@@ -84,12 +86,13 @@ export const ops = {
     return ok({ balance: yuan(balanceOf(ctx.db, id)), data })
   }),
 
-  // The top-up waits for its payment; the balance moves only when the provider confirms it.
+  // The top-up waits for its payment; the balance moves only when the provider confirms it. A
+  // repeat under the same request key names the same top-up.
   'please/topup': userOp((ctx) => {
     const id = ownId(ctx, 'userId')
     const cents = amount(ctx.fields, 'money', '充值金额')
-    const topup = createTopup(ctx.db, id, cents)
-    return ok({ orderId: topup.order_no }, '充值订单已创建')
+    const slot = keySlot(ctx.fields, ctx.user.id, 'please/topup', { cents })
+    return applyOnce(ctx.db, slot, () => ok({ orderId: createTopup(ctx.db, id, cents).order_no }, '充值订单已创建'))
   }),
 
   'please/getbank': userOp((ctx) =>
@@ -120,17 +123,21 @@ export const ops = {
     const realName = text(fields, 'real_name', { required: true, label: '真实姓名', max: 30 })
     const tType = int(fields, 't_type', { required: true, label: '提现方式' })
     const bid = text(fields, 'bid', { max: 255 })
-    if (tType === WITHDRAW_TYPES.bank) {
-      if (!bid) throw new Refusal(MSG.noCard)
-      if (!hasCard(db, id, bid)) throw new Refusal(MSG.notOwnCard)
-    } else if (tType === WITHDRAW_TYPES.alipay) {
-      if (!bid) throw new Refusal(MSG.noAlipay)
-    } else if (tType === WITHDRAW_TYPES.wechat) {
-      if (!bid) throw new Refusal(MSG.noWechat)
-      if (!ownPicture(db, id, bid)) throw new Refusal(MSG.badWechat)
-    } else throw new Refusal(MSG.badType)
-    const done = requestWithdrawal(db, { userId: id, cents, tType, account: bid, realName })
-    return ok({ balance: yuan(done.balance) }, MSG.withdrawn)
+    const slot = keySlot(fields, ctx.user.id, 'please/withdraw', { cents, realName, tType, bid })
+    // a repeat is answered before the checks: the card or picture it named may be gone by now
+    return applyOnce(db, slot, () => {
+      if (tType === WITHDRAW_TYPES.bank) {
+        if (!bid) throw new Refusal(MSG.noCard)
+        if (!hasCard(db, id, bid)) throw new Refusal(MSG.notOwnCard)
+      } else if (tType === WITHDRAW_TYPES.alipay) {
+        if (!bid) throw new Refusal(MSG.noAlipay)
+      } else if (tType === WITHDRAW_TYPES.wechat) {
+        if (!bid) throw new Refusal(MSG.noWechat)
+        if (!ownPicture(db, id, bid)) throw new Refusal(MSG.badWechat)
+      } else throw new Refusal(MSG.badType)
+      const done = requestWithdrawal(db, { userId: id, cents, tType, account: bid, realName })
+      return ok({ balance: yuan(done.balance) }, MSG.withdrawn)
+    })
   }),
 
   // Withdrawal records and points movements have always shared this path; `kind` tells them apart.
@@ -161,9 +168,15 @@ export const ops = {
     const to = int(fields, 'id', { required: true, label: '收款人', min: 1 })
     if (to === user.id) throw new Refusal('不能给自己转账')
     const pwd = text(fields, 'pwd', { required: true, label: '支付密码', max: 20, trim: false })
+    const slot = keySlot(fields, user.id, 'user/transfer', { cents, to })
+    // A repeat of a transfer that went through gets its answer without another password check:
+    // it moves nothing, and a wrong-password count for it would lock the person out.
+    const first = answered<{ balance: string }>(db, slot)
+    if (first) return first
     await checkPayPassword(db, user.id, pwd)
-    const done = transfer(db, user.id, to, cents)
-    return ok({ balance: yuan(done.senderBalance) }, MSG.transferred)
+    return applyOnce(db, slot, () =>
+      ok({ balance: yuan(transfer(db, user.id, to, cents).senderBalance) }, MSG.transferred),
+    )
   }),
 
   'User/transferList': userOp((ctx) => {
