@@ -23,6 +23,18 @@ export type Account = (typeof ACCOUNTS)[keyof typeof ACCOUNTS]
 
 export const SMS_CODE = '246810'
 
+/**
+ * `E2E_STRICT=1`: every demo server of the run answers only what the protocol fixes, as an
+ * operator's mall server does (`VELMORA_STRICT`). A journey whose own check reads a member our
+ * server adds asks `STRICT` first.
+ */
+export const STRICT = ['1', 'true', 'yes', 'on'].includes((process.env.E2E_STRICT ?? '').trim().toLowerCase())
+
+/** The settings every demo server of a journey starts with, the run's strict setting among them. */
+export function demoSettings(env: Record<string, string> = {}): Record<string, string> {
+  return { VELMORA_STRICT: STRICT ? '1' : '0', ...env }
+}
+
 /** The web storage of the app keeps every value with its type under this prefix. */
 export const STORAGE_PREFIX = 'velmora:'
 
@@ -44,9 +56,11 @@ export interface Mall {
   store(page: Page, values: Record<string, unknown>): Promise<void>
 }
 
-export const test = base.extend<{ mall: Mall }>({
-  mall: async ({ context }, use) => {
-    const server = await startDemoServer({ VELMORA_SMS_CODE: SMS_CODE })
+export const test = base.extend<{ mall: Mall; demoEnv: Record<string, string> }>({
+  /** Settings of this test's demo server over the run's: `test.use({ demoEnv: { VELMORA_STRICT: '1' } })`. */
+  demoEnv: [{}, { option: true }],
+  mall: async ({ context, demoEnv }, use) => {
+    const server = await startDemoServer(demoSettings({ VELMORA_SMS_CODE: SMS_CODE, ...demoEnv }))
     const url = server.url
     const db = new Database(server.dbFile, { readonly: true, fileMustExist: true })
 

@@ -94,3 +94,35 @@ test('a logistics notice opens its order; the system notices page by 20', async 
   await expect(sys.getByTestId('notice')).toHaveCount(25)
   await expect(sys.getByTestId('load-more')).toHaveAttribute('data-status', 'noMore')
 })
+
+test.describe('against a server that answers only what the protocol fixes', () => {
+  test.use({ demoEnv: { VELMORA_STRICT: '1' } })
+
+  test('the system notices, which carry no id there, list a full page of 20 and ask for page 2 at the bottom', async ({
+    page,
+    mall,
+  }) => {
+    await mall.loginAs(page, mall.accounts.trader)
+    const pages: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('Notice/getNoticeList'))
+        pages.push(new URLSearchParams(r.postData() ?? '').get('page') ?? '')
+    })
+    const first = page.waitForResponse((r) => r.url().endsWith('Notice/getNoticeList'))
+    await mall.open(page, '/pages/message/sysMsgList?type=1')
+    const answer = (await (await first).json()) as { data: Record<string, unknown>[] }
+    expect(answer.data).toHaveLength(20)
+    expect(answer.data.every((n) => !('id' in n))).toBe(true)
+
+    const sys = top(page, 'message/sysMsgList')
+    await expect(sys.getByTestId('notice')).toHaveCount(20)
+    // every row is its own notice, not one row drawn twenty times
+    const titles = await sys.getByTestId('notice').allTextContents()
+    expect(new Set(titles).size).toBeGreaterThan(1)
+    await sys.getByTestId('notice').last().scrollIntoViewIfNeeded()
+    await page.mouse.wheel(0, 4000)
+    await expect(sys.getByTestId('notice')).toHaveCount(25)
+    await expect(sys.getByTestId('load-more')).toHaveAttribute('data-status', 'noMore')
+    expect(pages).toEqual(['1', '2'])
+  })
+})

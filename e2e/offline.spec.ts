@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { startDemoServer } from '../scripts/demo-server'
-import { test, expect } from './fixtures'
+import { demoSettings, test, expect } from './fixtures'
 import { pullDown } from './gestures'
 import { topScreen as top } from './screens'
 
@@ -134,7 +134,7 @@ test.describe('a new build', () => {
     // a copy of the build that this test may change under the running server
     const dist = mkdtempSync(join(tmpdir(), 'velmora-dist-'))
     cpSync('dist', dist, { recursive: true })
-    const server = await startDemoServer({ VELMORA_DIST: dist })
+    const server = await startDemoServer(demoSettings({ VELMORA_DIST: dist }))
     const context = await browser.newContext()
     try {
       const page = await context.newPage()

@@ -1,6 +1,9 @@
 import { defineConfig, devices } from '@playwright/test'
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium'
 
+// The strict run (demo servers that answer only what the protocol fixes) keeps its own results.
+const strict = ['1', 'true', 'yes', 'on'].includes((process.env.E2E_STRICT ?? '').trim().toLowerCase())
+
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.spec.ts',
@@ -11,7 +14,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
-  outputDir: '../test-results',
+  outputDir: strict ? '../test-results/strict' : '../test-results',
   use: {
     ...devices['Pixel 5'],
     viewport: { width: 375, height: 812 },
@@ -29,5 +32,5 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
   },
-  projects: [{ name: 'mobile-chromium', use: { browserName: 'chromium' } }],
+  projects: [{ name: strict ? 'mobile-chromium-strict' : 'mobile-chromium', use: { browserName: 'chromium' } }],
 })

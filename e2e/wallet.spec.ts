@@ -4,7 +4,7 @@
  * password, collections, footprints, feedback and the invitation code.
  */
 import jsQR from 'jsqr'
-import { test, expect, type Mall } from './fixtures'
+import { STRICT, test, expect, type Mall } from './fixtures'
 import { topScreen, toast, picture } from './screens'
 
 const balanceOf = (mall: Mall, id: number) =>
@@ -297,7 +297,8 @@ test.describe('the member screens', () => {
     ).n
     await mall.open(page, '/pages/user/integral')
     const points = topScreen(page, 'user/integral')
-    await expect(points.getByTestId('points-total')).toHaveText(String(total))
+    // only our server tells the total; without it the banner keeps its placeholder
+    await expect(points.getByTestId('points-total')).toHaveText(STRICT ? '--' : String(total))
     await expect(points.getByTestId('points-row')).toHaveCount(movements)
     await points.getByRole('button', { name: '立即赚积分' }).tap()
     await expect(topScreen(page, 'index/index')).toBeVisible()

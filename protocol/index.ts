@@ -82,11 +82,11 @@ export const AJAX_PATHS = join('ajax') as unknown as AjaxPaths
 export * from './define.ts'
 export type { LoginAnswer } from './domains/account.ts'
 export type { PersonalRecord } from './domains/profile.ts'
-export type { Banner, Category, GoodsEntry, Id } from './domains/goods.ts'
+export type { Banner, Category, GoodsEntry, HomeGoods, Id } from './domains/goods.ts'
 export type { ProductRecord, Question, Review } from './domains/goods.ts'
-export type { ShopEntry } from './domains/shops.ts'
+export type { FoundShop, ShopEntry } from './domains/shops.ts'
 export type { PromotionEntry } from './domains/promotions.ts'
-export type { NewsComment, NewsDetail, NewsEntry, OwnNewsEntry, ReviewState } from './domains/news.ts'
+export type { NewsBanner, NewsComment, NewsDetail, NewsEntry, OwnNewsEntry, ReviewState } from './domains/news.ts'
 export type { ChatMessage, MessageKind, RoomList, RoomMember, RoomSummary } from './domains/chat.ts'
 export type { NoticeNow, NoticeRecord } from './domains/notices.ts'
 export type { Fan, FollowedPerson, FollowedShop } from './domains/follows.ts'
@@ -99,5 +99,13 @@ export {
   type WithdrawalRecord,
 } from './domains/wallet.ts'
 export type { CollectedGoods, Footprint, InvitedFriend } from './domains/member.ts'
-export type { LogisticsRecord, OrderCounts, OrderDetail, OrderEntry, OrderGoodsLine } from './domains/orders.ts'
+export type {
+  DetailGoodsLine,
+  DetailOrder,
+  LogisticsRecord,
+  OrderCounts,
+  OrderDetail,
+  OrderEntry,
+  OrderGoodsLine,
+} from './domains/orders.ts'
 export type { AfterSaleEntry, ComplaintDetail, ComplaintEntry } from './domains/aftersale.ts'

@@ -69,20 +69,27 @@ step('attack', () => {
   return { name: 'attack', passed: r.length - failed, failed: failed + (status !== 0 && failed === 0 ? 1 : 0) }
 })
 
-step('e2e', () => {
-  const out = join(work, 'e2e.json')
+function journeys(name: string, env: Record<string, string>): Tally {
+  const out = join(work, `${name}.json`)
   const status = run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
     PLAYWRIGHT_JSON_OUTPUT_NAME: out,
+    ...env,
   })
   const r = readJson(out)
-  if (!r?.stats) return { name: 'e2e', passed: 0, failed: 1 }
+  if (!r?.stats) return { name, passed: 0, failed: 1 }
   const failed = r.stats.unexpected + (r.errors?.length ?? 0)
   return {
-    name: 'e2e',
+    name,
     passed: r.stats.expected + r.stats.flaky,
     failed: failed + (status !== 0 && failed === 0 ? 1 : 0),
   }
-})
+}
+
+step('e2e', () => journeys('e2e', { E2E_STRICT: '0' }))
+
+// The same journeys once more against demo servers that answer only what the protocol fixes, as
+// an operator's mall server does: a screen that leans on a member only ours sends fails here.
+step('e2e-strict', () => journeys('e2e-strict', { E2E_STRICT: '1' }))
 
 if (existsSync(work)) rmSync(work, { recursive: true, force: true })
 

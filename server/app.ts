@@ -49,7 +49,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (options.seed !== false) seedIfEmpty(app.db, { uploadsDir: settings.uploads })
     await app.register(auth)
     await app.register(socket)
-    await app.register(api, { ops: loadOps(), sandbox: settings.sandbox })
+    await app.register(api, { ops: loadOps(), sandbox: settings.sandbox, strict: settings.strict })
     await app.register(uploads, { dir: settings.uploads })
     await app.register(staticFiles, { dist: settings.dist })
     await app.ready()

@@ -15,6 +15,7 @@ describe('loadSettings', () => {
       dist: 'dist',
       sandbox: true,
       quiet: false,
+      strict: false,
       connectionsPerAddress: 64,
       requestsPerSecond: 50,
       requestBurst: 200,
@@ -63,6 +64,7 @@ describe('loadSettings', () => {
       VELMORA_DIST: 'build',
       VELMORA_SANDBOX: '0',
       VELMORA_QUIET: '1',
+      VELMORA_STRICT: '1',
     })
     expect(s).toMatchObject({
       port: 8091,
@@ -72,6 +74,7 @@ describe('loadSettings', () => {
       secret: 'a-secret-of-enough-length',
       sandbox: false,
       quiet: true,
+      strict: true,
     })
   })
 

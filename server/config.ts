@@ -21,6 +21,11 @@ export interface Settings {
   sandbox: boolean
   /** No start banner (test runs) */
   quiet: boolean
+  /**
+   * Answer only what the protocol fixes: every member the contract marks as ours is taken out of
+   * every answer, as an operator's mall server would send it (the client must work against both)
+   */
+  strict: boolean
   /** Open connections one address may hold; the next is closed at once */
   connectionsPerAddress: number
   /** Requests one address may make per second, on average */
@@ -102,6 +107,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dist: given(env.VELMORA_DIST) ?? 'dist',
     sandbox: flag(env.VELMORA_SANDBOX, true),
     quiet: flag(env.VELMORA_QUIET, false),
+    strict: flag(env.VELMORA_STRICT, false),
     connectionsPerAddress: integer(
       'VELMORA_CONNECTIONS_PER_ADDRESS',
       env.VELMORA_CONNECTIONS_PER_ADDRESS,

@@ -1,15 +1,14 @@
 /** Refunds, returns, after-sales requests and complaints. */
-import { answer, int, json, op, optional, text } from '../define.ts'
+import { answer, int, json, op, optional, ownMembers, text, type Ours } from '../define.ts'
 import type { Id } from './goods.ts'
 
-export interface AfterSaleEntry {
+export interface AfterSaleEntry extends Ours<{ shop_user_id?: Id }> {
   id: Id
   createTime?: string
   goods?: { image?: string; name?: string; sku?: string; num?: number | string }[]
   customer_msg?: string
+  /** the shop, for the chat; ours adds `shop_user_id`, the shop owner's user id, whom the chat is with */
   shop_id?: Id
-  /** the shop owner's user id: the chat is with a person, not with the shop record */
-  shop_user_id?: Id
 }
 
 export interface ComplaintEntry {
@@ -21,7 +20,12 @@ export interface ComplaintEntry {
   content?: string
 }
 
-export interface ComplaintDetail extends Partial<ComplaintEntry> {
+/** The report's details: the entry's id and state are ours there. */
+export interface ComplaintDetail extends Ours<{ id?: Id; status?: number | string }> {
+  createTime?: string
+  goods_image?: string
+  goods_name?: string
+  content?: string
   /** complete picture addresses */
   voucher?: string[]
   reply?: { updateTime?: string; content?: string }[]
@@ -55,12 +59,17 @@ export const operations = {
     'Aftersell/afterSellList',
     'form',
     { page: int('页码'), page_size: int('每页数量'), status: int('服务单状态') },
-    answer<AfterSaleEntry[]>(),
+    answer<AfterSaleEntry[]>(ownMembers<AfterSaleEntry>()(['shop_user_id'])),
   ),
   concalAfterSell: op('Aftersell/concalAfterSell', 'form', { id: int('服务单') }),
   // The product screen's form sends its picture list in the form's own way; the server reads both.
   complaint: op('Commodity/report', 'form', { ...report, voucher: optional(text()) }),
   tousu: op('Commodity/report', 'form', { ...report, voucher: json() }),
   tousuList: op('Commodity/my_report', 'form', {}, answer<ComplaintEntry[]>()),
-  tousuDetail: op('Commodity/report_info', 'form', { id: int('投诉') }, answer<ComplaintDetail>()),
+  tousuDetail: op(
+    'Commodity/report_info',
+    'form',
+    { id: int('投诉') },
+    answer<ComplaintDetail>(ownMembers<ComplaintDetail>()(['id', 'status'])),
+  ),
 } as const

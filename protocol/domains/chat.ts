@@ -1,5 +1,5 @@
 /** One-to-one chat rooms and their messages; most of it is reached through the global service's `ajax`. */
-import { answer, call, int, op, optional, text } from '../define.ts'
+import { answer, call, int, op, optional, ownMembers, text, type Ours } from '../define.ts'
 
 export type MessageKind = 'text' | 'image' | 'audio' | 'video' | 'map'
 
@@ -45,6 +45,14 @@ export interface RoomMember {
   u_shop_photo: string
 }
 
+/** Room information: its members. Ours adds the room's own ids. */
+export interface RoomInfo extends Ours<{ id: number; room_id: number }> {
+  followers: RoomMember[]
+}
+
+/** What reading a room answers: ours tells the unread count left over all rooms. */
+export type ReadAnswer = Ours<{ count: number }>
+
 const room = { room_id: int('聊天') }
 
 export const operations = {
@@ -73,10 +81,10 @@ export const ajax = {
     },
     answer<ChatMessage>(),
   ),
-  'chat/roomDetail': call(room, answer<{ id: number; room_id: number; followers: RoomMember[] }>()),
+  'chat/roomDetail': call(room, answer<RoomInfo>(ownMembers<RoomInfo>()(['id', 'room_id']))),
   'chat/msgList': call(room, answer<ChatMessage[]>()),
   'chat/delMsg': call(room),
-  'chat/readMsg': call(room, answer<{ count: number }>()),
+  'chat/readMsg': call(room, answer<ReadAnswer>(ownMembers<ReadAnswer>()(['count']))),
   // Which shop a chat partner keeps, to open it from their picture ('' when none).
   'shoplist/getShopId': call({ user_id: int('用户') }, answer<number | ''>()),
 } as const

@@ -1,10 +1,10 @@
 /** Categories, the product list and search, the home page's goods sections and banners, product detail. */
-import { answer, int, op, optional, pending, text } from '../define.ts'
+import { answer, holding, int, op, optional, ownMembers, pending, text, type Extras, type Ours } from '../define.ts'
 
 export type Id = number | string
 
-export interface Banner {
-  id?: number
+/** Ours adds the banner's id. */
+export interface Banner extends Ours<{ id?: number }> {
   /** the picture; the protocol spells it so */
   iamge: string
   /** 0: the banner advertises a shop; any other value a product. */
@@ -19,21 +19,41 @@ export interface Category {
   img?: string
 }
 
-export interface GoodsEntry {
+/** Ours adds the product id again as `goods_id`, the shop and the number of reviews. */
+export interface GoodsEntry extends Ours<{ goods_id?: Id; shopId?: Id; plNumber?: number | string }> {
   id?: Id
   /** the product id where a list names it so */
   sid?: Id
-  goods_id?: Id
-  shopId?: Id
   image?: string
   name: string
   describe?: string
   nowPrice?: string | number
   originalPrice?: string | number
   sold?: number | string
-  /** number of reviews */
-  plNumber?: number | string
 }
+
+export const GOODS_ENTRY_EXTRAS: Extras = ownMembers<GoodsEntry>()(['goods_id', 'shopId', 'plNumber'])
+
+/** A goods tile of the home page and of the hot sellers; ours sends the product list's record. */
+export interface HomeGoods extends Ours<{
+  sid?: Id
+  describe?: string
+  sold?: number | string
+  goods_id?: Id
+  shopId?: Id
+  plNumber?: number | string
+}> {
+  id?: Id
+  image?: string
+  name: string
+  nowPrice?: string | number
+  originalPrice?: string | number
+}
+
+const homeGoods = answer<HomeGoods[]>(
+  ownMembers<HomeGoods>()(['sid', 'describe', 'sold', 'goods_id', 'shopId', 'plNumber']),
+)
+export const BANNER_EXTRAS: Extras = ownMembers<Banner>()(['id'])
 
 /** One value of an attribute; `isShow` marks the chosen one (the server sends none chosen). */
 export interface AttrValue {
@@ -95,8 +115,8 @@ export interface ProductRecord {
   ms?: { buy: string | number; timenum: number | string }
 }
 
-export interface Review {
-  id?: Id
+/** Ours adds the review's id. */
+export interface Review extends Ours<{ id?: Id }> {
   photo: string
   name: string
   createTime: string
@@ -104,14 +124,19 @@ export interface Review {
   image: string[]
 }
 
-export interface Question {
-  id: Id
+/** One answer to a question; ours adds its id. */
+export interface QuestionAnswer extends Ours<{ id?: Id }> {
   comment: string
-  createTime?: string
-  last: { id?: Id; comment: string }[]
 }
 
-const goodsList = answer<GoodsEntry[]>()
+/** Ours adds when the question was asked. */
+export interface Question extends Ours<{ createTime?: string }> {
+  id: Id
+  comment: string
+  last: QuestionAnswer[]
+}
+
+const goodsList = answer<GoodsEntry[]>(GOODS_ENTRY_EXTRAS)
 const paged = { page: optional(int('页码')), limit: optional(int('每页数量')) }
 
 export const operations = {
@@ -148,16 +173,18 @@ export const operations = {
     'please/comment',
     'form',
     { commodityId: int('商品'), divide: optional(int()) },
-    answer<(Review | Question)[]>(),
+    // One list holds either kind, and the server takes out only what is ours in both: a review's
+    // `id` is ours where a question's is not, a question's `createTime` ours where a review's is not.
+    answer<(Review | Question)[]>(holding({ last: ownMembers<QuestionAnswer>()(['id']) })),
   ),
   getComment: pending('please/comment', 'form'),
   selectGoodsSpecification: pending('Shop/model_xuan', 'form'),
   searchMall: pending('Commodity/search', 'form'),
-  getIndexHot: op('Shoplist/hot', 'form', paged, goodsList),
+  getIndexHot: op('Shoplist/hot', 'form', paged, homeGoods),
   getHotLst: pending('Shoplist/hots', 'form'),
-  getIndexGoods: op('Shoplist/selected', 'form', paged, goodsList),
+  getIndexGoods: op('Shoplist/selected', 'form', paged, homeGoods),
   getDoodsLst: pending('Shoplist/selecteds', 'form'),
   /** The home page's category icons. */
   getIndexData: op('Shoplist/index_list', 'form', {}, answer<Category[]>()),
-  getBannerLst: op('Index/com_img', 'form', {}, answer<Banner[]>()),
+  getBannerLst: op('Index/com_img', 'form', {}, answer<Banner[]>(BANNER_EXTRAS)),
 } as const

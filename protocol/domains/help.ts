@@ -1,8 +1,8 @@
 /** Help pages: questions and the customer-service number. */
-import { answer, op } from '../define.ts'
+import { answer, op, ownMembers, type Ours } from '../define.ts'
 
-export interface HelpQuestion {
-  id?: number
+/** Ours adds the question's id. */
+export interface HelpQuestion extends Ours<{ id?: number }> {
   question: string
   answer: string
 }
@@ -14,6 +14,6 @@ export interface ServiceRecord {
 }
 
 export const operations = {
-  questionList: op('Question/index', 'form', {}, answer<HelpQuestion[]>()),
+  questionList: op('Question/index', 'form', {}, answer<HelpQuestion[]>(ownMembers<HelpQuestion>()(['id']))),
   getServerPhone: op('Question/getInfo', 'form', {}, answer<ServiceRecord | null>()),
 } as const

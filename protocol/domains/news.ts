@@ -1,6 +1,12 @@
 /** The users' news posts and their comments. */
-import { answer, int, json, op, optional, text } from '../define.ts'
-import type { Banner, Id } from './goods.ts'
+import { answer, int, json, op, optional, ownMembers, text, type Ours } from '../define.ts'
+import type { Id } from './goods.ts'
+
+/** A banner of the news feed: only its picture; ours sends the home banner's record. */
+export interface NewsBanner extends Ours<{ id?: number; type?: number | string; shopId?: Id; comId?: Id }> {
+  /** the picture; the protocol spells it so */
+  iamge: string
+}
 
 export interface NewsEntry {
   rid: Id
@@ -58,5 +64,10 @@ export const operations = {
   commentList: op('Shop/comment_look', 'form', { richId: int('资讯') }, answer<NewsComment[]>()),
   myNewsList: op('Shop/rich_my', 'form', {}, answer<OwnNewsEntry[]>()),
   deleteMynres: op('Shop/rich_delete', 'form', { richId: int('资讯') }),
-  getBanner: op('Shoplist/getZfBanner', 'form', {}, answer<Banner[]>()),
+  getBanner: op(
+    'Shoplist/getZfBanner',
+    'form',
+    {},
+    answer<NewsBanner[]>(ownMembers<NewsBanner>()(['id', 'type', 'shopId', 'comId'])),
+  ),
 } as const

@@ -1,9 +1,11 @@
 /** System and logistics notices. */
-import { answer, int, op, optional } from '../define.ts'
+import { answer, holding, int, op, optional, ownMembers, type Ours } from '../define.ts'
 
-/** One notice; `createtime` is display text made by the server. */
-export interface NoticeRecord {
-  id: number
+/**
+ * One notice; `createtime` is display text made by the server. The protocol gives a notice no
+ * identity: ours adds its id.
+ */
+export interface NoticeRecord extends Ours<{ id: number }> {
   title: string
   content: string
   createtime: string
@@ -21,13 +23,20 @@ export interface NoticeNow {
   wl?: { wllist: NoticeRecord | null; wlcount: number }
 }
 
+const NOTICE_EXTRAS = ownMembers<NoticeRecord>()(['id'])
+
 export const operations = {
   // `type`: 0 system notices, 1 logistics notices
   getMsgList: op(
     'Notice/getNoticeList',
     'form',
     { type: int('消息类型'), page: optional(int()), size: optional(int()) },
-    answer<NoticeRecord[]>(),
+    answer<NoticeRecord[]>(NOTICE_EXTRAS),
   ),
-  messageList: op('Notice/getNoticeNow', 'form', { type: optional(int()) }, answer<NoticeNow>()),
+  messageList: op(
+    'Notice/getNoticeNow',
+    'form',
+    { type: optional(int()) },
+    answer<NoticeNow>(holding({ xt: holding({ xtlist: NOTICE_EXTRAS }), wl: holding({ wllist: NOTICE_EXTRAS }) })),
+  ),
 } as const

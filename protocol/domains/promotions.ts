@@ -1,15 +1,16 @@
 /** Group buys and flash sales. */
-import { answer, int, op, optional, pending, text } from '../define.ts'
+import { answer, int, op, optional, ownMembers, pending, text, type Ours } from '../define.ts'
 import type { Id } from './goods.ts'
 
-/** A group buy (the shared fields of both promotions) or, with `timenum`, a flash sale. */
-export interface PromotionEntry {
-  id?: number
+/**
+ * A group buy (the shared fields of both promotions) or, with `timenum`, a flash sale. Ours adds
+ * the promotion's own id and the product's wholesale price.
+ */
+export interface PromotionEntry extends Ours<{ id?: number; nowPrice?: string | number }> {
   cid: Id
   image?: string
   name: string
   buy?: string | number
-  nowPrice?: string | number
   originalPrice?: string | number
   buy_num?: number | string
   number?: number | string
@@ -39,7 +40,7 @@ export const operations = {
       size: optional(int('每页数量')),
       keyword: optional(text('搜索内容')),
     },
-    answer<PromotionEntry[]>(),
+    answer<PromotionEntry[]>(ownMembers<PromotionEntry>()(['id', 'nowPrice'])),
   ),
   getIndexLimit: pending('Shoplist/limit', 'form'),
   getLimitLst: pending('Shoplist/limit_list', 'form'),

@@ -1,20 +1,25 @@
 /** Famous shops and brands, shop search, the shop page. */
-import { answer, int, op, optional, pending, text } from '../define.ts'
+import { answer, int, op, optional, ownMembers, pending, text, type Ours } from '../define.ts'
 import type { Id } from './goods.ts'
 
-export interface ShopEntry {
+/** A famous shop or brand of the directories; ours adds its logo, city and followers. */
+export interface ShopEntry extends Ours<{ logo?: string; city?: string; fans?: number | string }> {
   id: Id
+  /** may be empty */
   image?: string
-  img?: string
-  logo?: string
   shopName: string
-  city?: string
+}
+
+/** A shop the search found; ours adds its city. */
+export interface FoundShop extends Ours<{ city?: string }> {
+  id: Id
+  img?: string
+  shopName: string
   fans?: number | string
 }
 
-/** The shop page's header. */
-export interface ShopRecord {
-  id: Id
+/** The shop page's header: the page knows the shop's id from its address; ours sends it too. */
+export interface ShopRecord extends Ours<{ id: Id }> {
   img: string
   shopName: string
   score?: number | string
@@ -49,7 +54,7 @@ export const operations = {
     'form',
     /** type 1: famous shops, 2: brands */
     { type: optional(int('类型')), page: optional(int('页码')), limit: optional(int('每页数量')) },
-    answer<ShopEntry[]>(),
+    answer<ShopEntry[]>(ownMembers<ShopEntry>()(['logo', 'city', 'fans'])),
   ),
   getAllMallLst: pending('Shoplist/all', 'form'),
   mallShopLst: op(
@@ -64,6 +69,16 @@ export const operations = {
     { shopId: int('店铺'), categoryId: int('分类'), ...sortFields },
     answer<ShopGoodsEntry[]>(),
   ),
-  getShopInfo: op('shop/shopinfo', 'form', { shop_id: int('店铺') }, answer<ShopRecord>()),
-  searchShop: op('Commodity/searchShop', 'form', { keyword: optional(text('搜索内容')) }, answer<ShopEntry[]>()),
+  getShopInfo: op(
+    'shop/shopinfo',
+    'form',
+    { shop_id: int('店铺') },
+    answer<ShopRecord>(ownMembers<ShopRecord>()(['id'])),
+  ),
+  searchShop: op(
+    'Commodity/searchShop',
+    'form',
+    { keyword: optional(text('搜索内容')) },
+    answer<FoundShop[]>(ownMembers<FoundShop>()(['city'])),
+  ),
 } as const

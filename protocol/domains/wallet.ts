@@ -1,5 +1,5 @@
 /** Balance, top-up, bank cards, withdrawal, transfers and points. */
-import { answer, int, op, optional, text } from '../define.ts'
+import { answer, int, op, optional, ownMembers, text, type Ours } from '../define.ts'
 
 /** 0 "未到账/申请中", 1 "已到账/已通过", 2 "已拒绝" */
 export interface TopupRecord {
@@ -52,6 +52,11 @@ export const INTEGRAL_KINDS = { withdrawals: 'withdraw', points: 'points' } as c
  */
 export const REQUEST_KEY_FIELD = 'request_key'
 
+/** What adding a card, a withdrawal and a transfer answer beyond `code` and `msg` is ours. */
+type AddedCard = Ours<BankCard>
+type BalanceLeft = Ours<{ balance: string }>
+const BALANCE_LEFT = ownMembers<BalanceLeft>()(['balance'])
+
 export const operations = {
   getBalance: op(
     'please/topuplist',
@@ -77,7 +82,7 @@ export const operations = {
       bankname: text('所属银行'),
       mobile: text('手机号'),
     },
-    answer<BankCard>(),
+    answer<AddedCard>(ownMembers<AddedCard>()(['bankcode', 'bankname'])),
   ),
   withdrawal: op(
     'please/withdraw',
@@ -90,7 +95,7 @@ export const operations = {
       t_type: int(),
       request_key: optional(text()),
     },
-    answer<{ balance: string }>(),
+    answer<BalanceLeft>(BALANCE_LEFT),
   ),
   getIntegralLst: op(
     'please/integral',
@@ -102,7 +107,7 @@ export const operations = {
     'user/transfer',
     'form',
     { money: text('转账金额'), id: int(), pwd: text('支付密码'), request_key: optional(text()) },
-    answer<{ balance: string }>(),
+    answer<BalanceLeft>(BALANCE_LEFT),
   ),
   transfList: op('User/transferList', 'form', { userId: optional(int()) }, answer<TransferRecord[]>()),
 } as const

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { checkFields, declaredFieldsAt } from './contract'
+import { checkFields, declaredFieldsAt, extrasAt, withoutOurs } from './contract'
 
 describe('the declared fields of a path', () => {
   it('merges the operations that share a path; one still pending adds nothing', () => {
@@ -40,5 +40,54 @@ describe('checkFields', () => {
     ['Shopcart/index', { anything: 'x' }],
   ])('lets %s with %j through', (path, fields) => {
     expect(() => checkFields(path, fields)).not.toThrow()
+  })
+})
+
+describe('what strict mode takes out of an answer', () => {
+  it('drops our members at every level the description names, in each element of a list, and copies', () => {
+    const data = {
+      address: { id: 1 },
+      goods_data: [
+        {
+          shop_info: { id: 2, name: 'A', shopName: 'A' },
+          coupon_list: [{ id: 3, quota: 5, name: 'x' }],
+          goods_list: [],
+        },
+      ],
+    }
+    const out = withoutOurs(data, extrasAt('order/settlement')!)
+    expect(out).toEqual({
+      address: { id: 1 },
+      goods_data: [{ shop_info: { id: 2, name: 'A' }, coupon_list: [{ id: 3, quota: 5 }], goods_list: [] }],
+    })
+    expect(data.goods_data[0].shop_info.shopName).toBe('A')
+  })
+
+  it.each([
+    ['a notice list', 'Notice/getNoticeList', [{ id: 1, title: 't' }], [{ title: 't' }]],
+    [
+      'the notice summaries',
+      'Notice/getNoticeNow',
+      { xt: { xtlist: { id: 1, title: 't' }, xtcount: 2 } },
+      { xt: { xtlist: { title: 't' }, xtcount: 2 } },
+    ],
+    [
+      'a summary without a latest notice',
+      'Notice/getNoticeNow',
+      { wl: { wllist: null, wlcount: 0 } },
+      { wl: { wllist: null, wlcount: 0 } },
+    ],
+    ['a whole answer of ours', 'Personal/user_identity', { identity: 2 }, {}],
+    ['data that is no record', 'Index/com_img', 'text', 'text'],
+  ])('%s', (_name, path, data, stripped) => {
+    expect(withoutOurs(data, extrasAt(path)!)).toEqual(stripped)
+  })
+
+  it('keeps on a shared path what one of its operations counts among the protocol', () => {
+    // reviews and questions come from one path: a review's id is ours, a question's is not
+    expect(extrasAt('please/comment')).toEqual({ in: { last: { own: ['id'] } } })
+    // the product list marks goods_id as ours, the shop's category list does not
+    expect(extrasAt('Commodity/index')).toBeUndefined()
+    expect(extrasAt('Commodity/searchShop')).toEqual({ own: ['city'] })
   })
 })

@@ -13,6 +13,8 @@ import {
   type Operation,
   type Operations,
   type FieldListOf,
+  type Served,
+  type Extras,
 } from '../../protocol/index'
 import { checkJsonShape } from './shape'
 import { Refusal } from './op'
@@ -43,12 +45,15 @@ export type FieldsAt<P extends string> = string extends P
     ? Record<string, string>
     : Merged<FieldListOf<TypedAt<P>>>
 
-/** The answer's `data` of path `P`; anything for a path whose operations are all still pending. */
+/**
+ * The answer's `data` of path `P` as this server builds it, our own members included; anything
+ * for a path whose operations are all still pending.
+ */
 export type DataAt<P extends string> = string extends P
   ? unknown
   : [TypedAt<P>] extends [never]
     ? unknown
-    : DataOf<TypedAt<P>>
+    : Served<DataOf<TypedAt<P>>>
 
 const BAD_FIELD = '请求参数错误：'
 const INTEGER = /^[+-]?\d{1,15}$/
@@ -80,6 +85,60 @@ function mergeDeclarations(): Map<string, Record<string, Field>> {
 }
 
 const DECLARED = mergeDeclarations()
+
+/**
+ * What two descriptions of the same path both mark as ours. A path several operations share
+ * (one form, two names) loses in strict mode only what every one of them marks: a member one of
+ * them counts among the protocol's stays.
+ */
+function common(a: Extras, b: Extras): Extras {
+  const own = (a.own ?? []).filter((n) => (b.own ?? []).includes(n))
+  const inner: Record<string, Extras> = {}
+  for (const [name, e] of Object.entries(a.in ?? {})) {
+    const other = b.in?.[name]
+    if (other) inner[name] = common(e, other)
+  }
+  return { ...(own.length ? { own } : {}), ...(Object.keys(inner).length ? { in: inner } : {}) }
+}
+
+function mergeExtras(): Map<string, Extras> {
+  const byPath = new Map<string, Extras>()
+  const declared = [
+    ...Object.values(OPERATIONS as Record<string, Operation>),
+    ...Object.values(AJAX_PATHS as Record<string, Operation>),
+  ]
+  for (const op of declared) {
+    if (op.pending) continue
+    const mine = op.extras ?? {}
+    const before = byPath.get(op.path)
+    byPath.set(op.path, before ? common(before, mine) : mine)
+  }
+  return byPath
+}
+
+const EXTRAS = mergeExtras()
+
+/** Where the answers of a path hold members of ours; undefined when they hold none. */
+export function extrasAt(path: string): Extras | undefined {
+  const e = EXTRAS.get(path)
+  return e && (e.own?.length || e.in) ? e : undefined
+}
+
+/**
+ * The answer's `data` without the members the description marks as ours, at every level it
+ * names (each element of a list alike). A copy: what a handler built is left as it was.
+ */
+export function withoutOurs(data: unknown, extras: Extras): unknown {
+  if (Array.isArray(data)) return data.map((d) => withoutOurs(d, extras))
+  if (data === null || typeof data !== 'object') return data
+  const out: Record<string, unknown> = {}
+  for (const [name, value] of Object.entries(data)) {
+    if (extras.own?.includes(name)) continue
+    const inner = extras.in?.[name]
+    out[name] = inner ? withoutOurs(value, inner) : value
+  }
+  return out
+}
 
 /** The declared fields of a path; undefined for a path only pending operations name. */
 export function declaredFieldsAt(path: string): Readonly<Record<string, Field>> | undefined {

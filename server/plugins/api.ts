@@ -10,7 +10,7 @@ import { parse as parseForm } from 'node:querystring'
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { AJAX_PATHS, OPERATIONS } from '../../protocol/index'
 import { compressAnswer } from '../lib/answers'
-import { checkFields } from '../lib/contract'
+import { checkFields, extrasAt, withoutOurs } from '../lib/contract'
 import { EXPIRED, Refusal, fail, notOpen, type Envelope, type OpDef } from '../lib/op'
 import { checkFieldCount, checkJsonShape, LimitRefusal, MAX_FIELDS, TOO_MANY } from '../lib/shape'
 import fp from 'fastify-plugin'
@@ -80,9 +80,12 @@ export interface ApiOptions {
   ops: Map<string, OpDef>
   /** Sandbox/* paths are served only while the sandboxes are on. */
   sandbox: boolean
+  /** Answers carry only what the protocol fixes: the contract's members of ours are taken out. */
+  strict?: boolean
 }
 
-function handlerFor(app: FastifyInstance, path: string, def: OpDef | undefined) {
+function handlerFor(app: FastifyInstance, path: string, def: OpDef | undefined, strict: boolean) {
+  const extras = strict ? extrasAt(path) : undefined
   return async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
     reply.header('cache-control', 'no-store')
     let fields: Record<string, string>
@@ -96,14 +99,15 @@ function handlerFor(app: FastifyInstance, path: string, def: OpDef | undefined) 
     if (def.auth === 'user' && !req.user) return expired()
     try {
       checkFields(path, fields)
-      return await def.handler({ db: app.db, user: req.user, fields, req, app })
+      const answer = await def.handler({ db: app.db, user: req.user, fields, req, app })
+      return extras && answer.data != null ? { ...answer, data: withoutOurs(answer.data, extras) } : answer
     } catch (err) {
       return envelopeOf(err, req)
     }
   }
 }
 
-const apiPlugin: FastifyPluginAsync<ApiOptions> = async (app, { ops, sandbox }) => {
+const apiPlugin: FastifyPluginAsync<ApiOptions> = async (app, { ops, sandbox, strict = false }) => {
   // The fields are counted before the text is split.
   await app.register(formbody, {
     parser: (text: string) => {
@@ -153,7 +157,7 @@ const apiPlugin: FastifyPluginAsync<ApiOptions> = async (app, { ops, sandbox }) 
     app.route({
       method: ['GET', 'POST'],
       url: API_PREFIX + path,
-      handler: handlerFor(app, path, ops.get(path)),
+      handler: handlerFor(app, path, ops.get(path), strict),
       onSend: compressAnswer,
     })
   }

@@ -1,2 +1,2 @@
 /** Records of the browsing screens: the answer types of their operations, declared in the contract. */
-export type { Banner, Category, GoodsEntry, Id, NewsEntry, PromotionEntry, ShopEntry } from '@protocol'
+export type { Banner, Category, FoundShop, GoodsEntry, Id, NewsEntry, PromotionEntry, ShopEntry } from '@protocol'

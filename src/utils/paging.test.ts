@@ -102,6 +102,20 @@ describe('paging', () => {
     expect(paging.status.value).toBe('more')
   })
 
+  it('lists every entry of a page for entries without an identity, and asks for the next page', async () => {
+    // notices carry no id: without a key nothing is taken for a repeat
+    const { paging, asked, answer } = scripted({ key: undefined })
+    void paging.refresh()
+    await answer(ok([{}, {}, {}] as Item[]))
+    expect(paging.list.value).toHaveLength(3)
+    expect(paging.status.value).toBe('more')
+    void paging.more()
+    await answer(ok([{}] as Item[]))
+    expect(asked).toEqual([1, 2])
+    expect(paging.list.value).toHaveLength(4)
+    expect(paging.status.value).toBe('noMore')
+  })
+
   it('a refresh starts again from the first page and drops the answer to an older page', async () => {
     const { paging, asked, answer } = scripted()
     void paging.refresh()

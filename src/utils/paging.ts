@@ -13,8 +13,11 @@ export interface PagingOptions<T> {
   size: number
   /** Number of the first page; 1 unless the server counts otherwise. */
   firstPage?: number
-  /** Identity of an entry: an entry whose key is already listed is not shown twice. */
-  key: (item: T) => unknown
+  /**
+   * Identity of an entry: an entry whose key is already listed is not shown twice. Left out for a
+   * list whose entries the protocol gives no identity: every entry of a page is then listed.
+   */
+  key?: (item: T) => unknown
   /** Footer rule: is there a next page after one that held `received` entries? Default: a full page. */
   hasMore?: (received: number, size: number) => boolean
   /**
@@ -65,6 +68,7 @@ export function usePaging<T>(opts: PagingOptions<T>): Paging<T> {
   const track = latestOnly()
 
   function unique(items: T[], known: Set<unknown>): T[] {
+    if (!opts.key) return items
     const out: T[] = []
     for (const item of items) {
       const k = opts.key(item)
@@ -91,7 +95,7 @@ export function usePaging<T>(opts: PagingOptions<T>): Paging<T> {
     loading.value = false
     if (isSuccess(res.code)) {
       const received = Array.isArray(res.data) ? res.data : []
-      const known = new Set<unknown>(replace ? [] : list.value.map(opts.key))
+      const known = new Set<unknown>(replace || !opts.key ? [] : list.value.map(opts.key))
       const fresh = unique(received, known)
       list.value = replace ? fresh : list.value.concat(fresh)
       page.value = asked + 1

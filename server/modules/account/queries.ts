@@ -1,5 +1,5 @@
 /** Accounts, SMS codes, outside identities and push ids as the other domains and the seed may use them. */
-import type { LoginAnswer } from '../../../protocol/index'
+import type { LoginAnswer, Served } from '../../../protocol/index'
 import type { Db } from '../../db/database'
 import { countTry, forgive, giveBack, PER_ADDRESS, PER_PHONE, type Counter } from '../../lib/guesses'
 import { Refusal } from '../../lib/op'
@@ -30,7 +30,7 @@ export function credentials(db: Db, phone: string): (AccountRow & { password_has
 }
 
 /** What every way of logging in answers: a new session and the user's identity state. */
-export function loginAnswer(db: Db, user: AccountRow): LoginAnswer {
+export function loginAnswer(db: Db, user: AccountRow): Served<LoginAnswer> {
   const token = createSession(db, user.id)
   return { identity: user.identity, token, phone: user.phone ?? '', id: user.id, name: user.name }
 }

@@ -4,6 +4,7 @@
  */
 import { randomInt } from 'node:crypto'
 import type { PaymentRecord, SettlementShop } from '../../../protocol/domains/orders'
+import type { Served } from '../../../protocol/define'
 import type { Db } from '../../db/database'
 import { yuan } from '../../lib/fields'
 import { Refusal, type User } from '../../lib/op'
@@ -90,7 +91,7 @@ export function settlementShop(
   user: User,
   shopId: number,
   lines: (PricedLine & { cartId?: number })[],
-): SettlementShop {
+): Served<SettlementShop> {
   const s = shopOf(db, shopId)
   const goodsCents = lines.reduce((sum, l) => sum + lineCents(l), 0)
   return {

@@ -1,5 +1,6 @@
 /** Coupons as a buyer holds them, and the ones order confirmation offers and spends. */
 import type { CheckoutCoupon, MyCoupon } from '../../../protocol/domains/coupons'
+import type { Served } from '../../../protocol/define'
 import type { Db } from '../../db/database'
 import { yuan } from '../../lib/fields'
 import { Refusal } from '../../lib/op'
@@ -38,7 +39,7 @@ export function couponState(usedOrderId: number | null, validTo: number, now = n
 }
 
 /** The user's claimed coupons: usable first, then used, then expired; newest claim first. */
-export function couponsOf(db: Db, userId: number, now = nowSeconds()): MyCoupon[] {
+export function couponsOf(db: Db, userId: number, now = nowSeconds()): Served<MyCoupon>[] {
   const rows = db
     .prepare(
       `SELECT uc.id AS claim_id, uc.used_order_id, c.* FROM user_coupons uc
@@ -74,7 +75,7 @@ export function usableCoupons(db: Db, userId: number, shopId: number, goodsCents
         ORDER BY c.amount_cents DESC, c.id`,
     )
     .all({ user: userId, shop: shopId, now, goods: goodsCents }) as CouponRow[]
-  return rows.map((c): CheckoutCoupon & { id: number } => ({
+  return rows.map((c): Served<CheckoutCoupon> & { id: number } => ({
     id: c.id,
     quota: yuan(c.amount_cents),
     full: yuan(c.threshold_cents),

@@ -1,5 +1,5 @@
 /** Goods, categories and banners as the other domains and the seed may read them. */
-import type { Banner, Category, GoodsEntry } from '../../../protocol/index'
+import type { Banner, Category, GoodsEntry, Served } from '../../../protocol/index'
 import type { Db } from '../../db/database'
 import { yuan } from '../../lib/fields'
 import { containsPattern } from '../../lib/listing'
@@ -25,7 +25,7 @@ export interface GoodsRow {
 }
 
 /** Both prices go to everybody; the client shows the one its trader rule picks. */
-export function goodsEntry(row: GoodsRow): GoodsEntry & { id: number; goods_id: number; shopId: number } {
+export function goodsEntry(row: GoodsRow): Served<GoodsEntry> & { id: number; goods_id: number; shopId: number } {
   return {
     id: row.id,
     goods_id: row.id,
@@ -172,7 +172,7 @@ interface BannerRow {
 }
 
 /** A banner names a shop (type 0) or a product together with the product's shop. */
-export function homeBanners(db: Db): Banner[] {
+export function homeBanners(db: Db): Served<Banner>[] {
   const rows = db
     .prepare(
       `SELECT b.id, b.image, b.type, b.shop_id, b.goods_id, g.shop_id AS goods_shop_id

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { NoticeNow, NoticeRecord } from '../../../protocol/index'
+import type { NoticeNow, NoticeRecord as Notice, Served } from '../../../protocol/index'
+
+type NoticeRecord = Served<Notice>
 import { openApp, REVIEWING, TRADER, type TestApp } from '../../app.fixture'
 
 describe('notices', () => {
@@ -47,5 +49,24 @@ describe('notices', () => {
     const res = await mall.api('Notice/getNoticeList', fields, trader)
     expect(res.code).toBe(4000)
     if (msg) expect(res.msg).toBe(msg)
+  })
+})
+
+describe('notices in strict mode', () => {
+  let strict: TestApp
+  beforeAll(async () => {
+    strict = await openApp({ strict: true })
+  })
+  afterAll(() => strict.close())
+
+  it('answers exactly the fields of a notice, in the lists and in the summaries', async () => {
+    const token = await strict.login(TRADER)
+    const fields = ['content', 'createtime', 'goods_image', 'order_id', 'order_no', 'title']
+    const list = (await strict.api('Notice/getNoticeList', { type: 0, page: 1, size: 20 }, token)).data as object[]
+    expect(list).toHaveLength(20)
+    for (const n of list) expect(Object.keys(n).sort()).toEqual(fields)
+    const now = (await strict.api('Notice/getNoticeNow', {}, token)).data as NoticeNow
+    expect(Object.keys(now.xt?.xtlist ?? {}).sort()).toEqual(fields)
+    expect(now.xt?.xtcount).toEqual(expect.any(Number))
   })
 })

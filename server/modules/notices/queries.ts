@@ -1,5 +1,7 @@
 /** A user's system (kind 0) and logistics (kind 1) notices. */
-import type { NoticeRecord } from '../../../protocol/index'
+import type { NoticeRecord as Notice, Served } from '../../../protocol/index'
+
+type NoticeRecord = Served<Notice>
 import type { Db } from '../../db/database'
 import { fullTime, nowSeconds } from '../../lib/time'
 

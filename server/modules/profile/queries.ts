@@ -1,5 +1,5 @@
 /** The user's own record as the other domains may read it. */
-import type { PersonalRecord } from '../../../protocol/index'
+import type { PersonalRecord, Served } from '../../../protocol/index'
 import type { Db } from '../../db/database'
 import { yuan } from '../../lib/fields'
 import { Refusal } from '../../lib/op'
@@ -42,7 +42,7 @@ export function ownPicture(db: Db, userId: number, path: string): boolean {
 }
 
 /** The personal data, without any session token: the answers that carry it add the caller's own. */
-export function personalRecord(db: Db, id: number): PersonalRecord {
+export function personalRecord(db: Db, id: number): Served<PersonalRecord> {
   const u = userRow(db, id)
   return {
     id: u.id,

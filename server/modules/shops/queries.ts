@@ -1,6 +1,7 @@
 /** Shops as the other domains may read them. */
 import type { ShopEntry } from '../../../protocol/index'
 import type { ShopRecord } from '../../../protocol/domains/shops'
+import type { Served } from '../../../protocol/define'
 import type { Db } from '../../db/database'
 import { containsPattern } from '../../lib/listing'
 
@@ -21,7 +22,7 @@ export function findShops(db: Db, keyword: string): ShopRow[] {
 }
 
 /** One page of the famous shops (kind 1) or brands (kind 2), in the mall's order. */
-export function shopsOfKind(db: Db, kind: number, limit: number, offset: number): ShopEntry[] {
+export function shopsOfKind(db: Db, kind: number, limit: number, offset: number): Served<ShopEntry>[] {
   const rows = db
     .prepare(
       `SELECT id, image, logo, shop_name, city, fans FROM shops WHERE kind = ?
@@ -39,7 +40,7 @@ export function shopsOfKind(db: Db, kind: number, limit: number, offset: number)
 }
 
 /** The shop page's header; `is_collect` is 1 when the user follows the shop. */
-export function shopRecord(db: Db, shopId: number, userId: number | null): ShopRecord | null {
+export function shopRecord(db: Db, shopId: number, userId: number | null): Served<ShopRecord> | null {
   const s = db.prepare('SELECT id, image, logo, shop_name, score_tenths, fans FROM shops WHERE id = ?').get(shopId) as
     { id: number; image: string; logo: string; shop_name: string; score_tenths: number; fans: number } | undefined
   if (!s) return null

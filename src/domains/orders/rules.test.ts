@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import type { DetailOrder, OrderGoodsLine, Served } from '@protocol'
 import { canEvaluateLine, detailActions, detailPaySum, listActions, payRecord, tabsToReset } from './rules'
+
+/** An order as our server sends it, with its own members beside the protocol's. */
+const served = (o: Served<DetailOrder>): DetailOrder => o
 
 describe('the buttons of an order by its state', () => {
   it.each([
@@ -35,7 +39,8 @@ describe('the buttons of an order by its state', () => {
     [20, 0, 0, false],
     ['25', '0', '0', true],
   ])('"去评价" on a line of state %s, order ispj %s, line ispj %s: %s', (status, ispj, lineIspj, shown) => {
-    expect(canEvaluateLine({ status, ispj }, { ispj: lineIspj })).toBe(shown)
+    const line: Served<OrderGoodsLine> = { id: 1, ispj: lineIspj }
+    expect(canEvaluateLine({ status, ispj }, line)).toBe(shown)
   })
 })
 
@@ -54,7 +59,9 @@ describe('the payment hand-off', () => {
   it('names the order by its id and pays the total where the details give one', () => {
     expect(payRecord(42, '18.50')).toEqual({ pay_sum: '18.50', order_no: '42' })
     expect(
-      detailPaySum({ order_id: 1, order_no: 'x', order_status: 10, order_money: '10.00', order_total: '18.00' }),
+      detailPaySum(
+        served({ order_id: 1, order_no: 'x', order_status: 10, order_money: '10.00', order_total: '18.00' }),
+      ),
     ).toBe('18.00')
     expect(detailPaySum({ order_id: 1, order_no: 'x', order_status: 10, order_money: '10.00' })).toBe('10.00')
   })

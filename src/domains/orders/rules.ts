@@ -1,4 +1,5 @@
 import type { OrderDetail, OrderEntry, OrderGoodsLine } from '@protocol'
+import { ours } from '@/utils/ours'
 
 /** The tabs of the order list, in order; `status` is what the server filters by (0 = all). */
 export const ORDER_TABS = [
@@ -39,9 +40,12 @@ export function listActions(e: Pick<OrderEntry, 'status' | 'send_way'>): OrderAc
   return out
 }
 
-/** "去评价" on a goods line: the order awaits evaluation and neither it nor the line has one. */
-export function canEvaluateLine(e: Pick<OrderEntry, 'status' | 'ispj'>, line: Pick<OrderGoodsLine, 'ispj'>): boolean {
-  return is(e.status, 25) && !is(e.ispj, 1) && !is(line.ispj, 1)
+/**
+ * "去评价" on a goods line: the order awaits evaluation and has none. Our server also says which
+ * line has one already; a server that does not leaves the button on every line.
+ */
+export function canEvaluateLine(e: Pick<OrderEntry, 'status' | 'ispj'>, line: OrderGoodsLine): boolean {
+  return is(e.status, 25) && !is(e.ispj, 1) && !is(ours(line, 'ispj', 0), 1)
 }
 
 /** The buttons of the details screen, in the order shown. */
@@ -70,11 +74,11 @@ export function payRecord(orderId: OrderEntry['order_id'], amount: unknown): { p
 }
 
 /**
- * What the details screen hands to payment: the order's total where the server gives one, else
- * the goods total it shows; the freight is part of what the order costs.
+ * What the details screen hands to payment: the goods total it shows, or, where our server gives
+ * it, the order's total with the freight, which is what the order costs.
  */
 export function detailPaySum(o: NonNullable<OrderDetail['order']>): unknown {
-  return o.order_total ?? o.order_money
+  return ours(o, 'order_total', o.order_money)
 }
 
 export const specText = (line: Pick<OrderGoodsLine, 'sku' | 'num'>) => `${line.sku ?? ''} x ${line.num ?? 0}`
