@@ -52,6 +52,90 @@ function vantIconFontAsFile(): Plugin {
 }
 
 /**
+ * index.html names the home route's code and stylesheets beside the entry script: the browser
+ * fetches them at once instead of after the entry has run and asked for them (a round trip and
+ * the entry's own download later on a phone's line). The home is the first screen of most starts.
+ */
+function preloadHome(): Plugin {
+  return {
+    name: 'velmora:preload-home',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const home = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'home')
+        if (!home || home.type !== 'chunk') return []
+        const css = [...(home.viteMetadata?.importedCss ?? [])]
+        return [
+          ...css.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: `/${f}`, crossorigin: '' },
+            injectTo: 'head' as const,
+          })),
+          { tag: 'link', attrs: { rel: 'modulepreload', href: `/${home.fileName}` }, injectTo: 'head' as const },
+        ]
+      },
+    },
+  }
+}
+
+/**
+ * What the first visit makes the worker download: the start's own code, the five tab screens and
+ * what they import, the feedback layers (toast, dialog, loading, sheets) and what the start loads
+ * later by itself (late platform members, the chat client, the worker's module), their styles and
+ * fonts, and the few pictures of the shell. Every other screen's code and every other picture is
+ * kept by the worker when first used (`velmora-build-code`, `velmora-build-static`), so each
+ * screen still works offline once it has been opened.
+ */
+const TAB_SCREENS =
+  /src[\\/]pages[\\/](index[\\/]index|category[\\/]category|message[\\/]message|cart[\\/]cart|user[\\/]user)\.vue$/
+const OTHER_SCREEN = /src[\\/]pages[\\/]/
+const LATER_BY_ITSELF = /^(feedback|toast|dialog|popup|sheets|loading|overlay)/
+const SHELL_PICTURES =
+  /^static\/(tab-[a-z-]+|index-[a-z0-9]+|empty|errorImage|select|selected|missing-face|iconfont|message\/[a-z-]+)\.(png|jpg|ttf)$/
+const precached = new Set<string>()
+
+function precacheList(): Plugin {
+  return {
+    name: 'velmora:precache-list',
+    apply: 'build',
+    generateBundle(_opts, bundle) {
+      precached.clear()
+      const chunks = new Map<string, Extract<(typeof bundle)[string], { type: 'chunk' }>>()
+      for (const out of Object.values(bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out)
+      const take = (file: string) => {
+        const c = chunks.get(file)
+        if (!c || precached.has(file)) return
+        precached.add(file)
+        for (const css of c.viteMetadata?.importedCss ?? []) precached.add(css)
+        for (const asset of c.viteMetadata?.importedAssets ?? []) precached.add(asset)
+        for (const dep of c.imports) take(dep)
+        for (const dep of c.dynamicImports) {
+          const d = chunks.get(dep)
+          if (!d) continue
+          const screen = d.facadeModuleId ?? ''
+          // a screen other than a tab, the region data, the map: kept when first used
+          if (OTHER_SCREEN.test(screen) && !TAB_SCREENS.test(screen)) continue
+          if (/region|leaflet/.test(d.name)) continue
+          if (TAB_SCREENS.test(screen) || LATER_BY_ITSELF.test(d.name) || !OTHER_SCREEN.test(screen)) take(dep)
+        }
+      }
+      for (const c of chunks.values()) if (c.isEntry) take(c.fileName)
+      for (const out of Object.values(bundle))
+        if (out.type === 'asset' && /\.(woff2|css)$/.test(out.fileName) && out.fileName.includes('vant-icon'))
+          precached.add(out.fileName)
+    },
+  }
+}
+
+/** The worker's precache: the app's pages and icons, and of the code what `precacheList` chose. */
+function keepInPrecache(url: string): boolean {
+  if (/^(index\.html|xieyi\.html|manifest\.webmanifest)$/.test(url) || url.startsWith('icons/')) return true
+  if (url.startsWith('assets/')) return precached.has(url)
+  return SHELL_PICTURES.test(url)
+}
+
+/**
  * The service worker and the web app manifest. After one visit every file of the build (lazy
  * screens, dialogs and toasts included) is in the precache, so the app starts and shows its
  * notices without network. A new build's worker waits until the app asks it to take over; the
@@ -83,6 +167,9 @@ function offlineShell() {
       ],
     },
     workbox: {
+      manifestTransforms: [
+        (entries) => ({ manifest: entries.filter((e) => keepInPrecache(e.url.replace(/^\//, ''))), warnings: [] }),
+      ],
       // config.json stays out: it is edited beside a build, so it is asked for afresh (below)
       globPatterns: ['**/*.{html,js,css,woff2,ttf,png,jpg,svg}'],
       // the region data is the largest chunk; keep room for it to grow
@@ -104,17 +191,77 @@ function offlineShell() {
           options: { cacheName: 'velmora-config', cacheableResponse: { statuses: [200] } },
         },
         {
-          // pictures under the image base URL (its path ends in "uploads/") get random names, so
-          // a stored copy is never stale; the limits keep the cache from growing without end
-          urlPattern: ({ url, request }) => request.destination === 'image' && url.pathname.includes('/uploads/'),
+          // the code of the screens outside the precache, as they are first opened: hashed names,
+          // so a kept copy is never stale
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
           handler: 'CacheFirst',
           options: {
-            cacheName: 'velmora-pictures',
+            cacheName: 'velmora-build-code',
+            expiration: { maxEntries: 400, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+        {
+          // the app's own pictures (emoji, icons) outside the precache, as they are first drawn
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'velmora-build-static',
+            expiration: { maxEntries: 400, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+        {
+          // pictures under the image base URL (its path ends in "uploads/") get random names, so
+          // a stored copy is never stale; the limits keep the cache from growing without end
+          // (the page asks for the ones it drew before the worker ran with fetch: no destination)
+          urlPattern: ({ url, request }) =>
+            request.method === 'GET' &&
+            (request.destination === 'image' || request.destination === '') &&
+            url.pathname.includes('/uploads/'),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'velmora-seen-pictures',
             expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
             cacheableResponse: { statuses: [0, 200] },
           },
         },
-        // API answers are not routed: they always go to the network and are never stored.
+        {
+          // The public catalogue reads every visitor gets the same answer to (the home's banner and
+          // sections, the categories, the promotions; never a person's own records): the last
+          // good answer is served at once and refreshed behind, and offline it is what the home
+          // shows. They are POSTs: stored under their address plus their form body. Every other
+          // operation goes to the network and is never stored.
+          urlPattern: ({ url, request }) =>
+            request.method === 'POST' &&
+            /\/index\.php\/api\/(Index\/com_img|Shoplist\/(famous|hot|selected|rich|buying|index_list)|Itemize\/(index|second))$/.test(
+              url.pathname,
+            ),
+          method: 'POST',
+          // Written out here because the worker's build copies this function as text: nothing
+          // from around it reaches the worker.
+          handler: async ({ request, event }) => {
+            const body = await request.clone().text()
+            const key = new Request(
+              `${request.url}${request.url.includes('?') ? '&' : '?'}__form=${encodeURIComponent(body)}`,
+            )
+            const cache = await caches.open('velmora-seen-answers')
+            const kept = await cache.match(key)
+            const fresh = fetch(request).then(async (res) => {
+              const copy = res.clone()
+              const envelope = await copy
+                .clone()
+                .json()
+                .catch(() => null)
+              // only a success is kept: a refusal or a broken answer never replaces the last good one
+              if (res.ok && envelope && Number(envelope.code) === 2000) await cache.put(key, copy)
+              return res
+            })
+            if (!kept) return fresh
+            ;(event as { waitUntil?(p: Promise<unknown>): void } | undefined)?.waitUntil?.(fresh.catch(() => undefined))
+            return kept
+          },
+        },
       ],
     },
   })
@@ -128,6 +275,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     regionData(),
     operationWire(),
+    preloadHome(),
+    precacheList(),
     offlineShell(),
   ],
   css: {

@@ -54,6 +54,8 @@ async function cartTab(base: string, session: { token: string; id: number; ident
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS })
   const shown: number[] = []
   const ticked: number[] = []
+  const pictured: number[] = []
+  const pictureRequests: number[] = []
   try {
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({
@@ -80,6 +82,10 @@ async function cartTab(base: string, session: { token: string; id: number; ident
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      let pictures = 0
+      page.on('request', (req) => {
+        if (req.url().includes('/uploads/')) pictures += 1
+      })
       await page.goto(`${base}/pages/cart/cart`, { waitUntil: 'commit' })
       const screen = page.locator('[data-testid="screen"][data-top="true"][data-route="cart/cart"]')
       await page.waitForFunction(
@@ -95,6 +101,24 @@ async function cartTab(base: string, session: { token: string; id: number; ident
         { polling: 'raf', timeout: 60_000 },
       )
       shown.push(await page.evaluate(() => performance.now()))
+      // every line on the screen with its picture drawn (the lines below wait until they come near)
+      await page.waitForFunction(
+        () => {
+          const s = document.querySelector('[data-testid="screen"][data-top="true"][data-route="cart/cart"]')
+          if (!s) return false
+          for (const img of s.querySelectorAll('[data-testid="cart-line"] img.cart-line__pic')) {
+            const r = img.getBoundingClientRect()
+            if (r.bottom <= 0 || r.top >= innerHeight) continue
+            if (!(img as HTMLImageElement).complete || (img as HTMLImageElement).naturalWidth === 0) return false
+          }
+          return true
+        },
+        undefined,
+        { polling: 'raf', timeout: 60_000 },
+      )
+      pictured.push(await page.evaluate(() => performance.now()))
+      await page.waitForLoadState('networkidle')
+      pictureRequests.push(pictures)
       const before = await screen.getByTestId('cart-total').textContent()
       const start = await page.evaluate(() => performance.now())
       await screen.getByTestId('cart-all').dispatchEvent('click')
@@ -111,7 +135,13 @@ async function cartTab(base: string, session: { token: string; id: number; ident
   } finally {
     await browser.close()
   }
-  return { shownMs: median(shown), tickAllMs: median(ticked), runsShownMs: shown.map(Math.round) }
+  return {
+    shownMs: median(shown),
+    picturedMs: median(pictured),
+    pictureRequests: median(pictureRequests),
+    tickAllMs: median(ticked),
+    runsShownMs: shown.map(Math.round),
+  }
 }
 
 interface Buyer {
@@ -260,6 +290,8 @@ export async function benchCheckout(): Promise<void> {
     )
     console.table({
       'list and total shown': { ms: Math.round(cart.shownMs), runs: cart.runsShownMs.join(' ') },
+      'lines on the screen with their pictures': { ms: Math.round(cart.picturedMs), runs: '' },
+      'picture requests until the network is idle': { ms: cart.pictureRequests, runs: '' },
       '"all" ticked, total redrawn': { ms: Math.round(cart.tickAllMs), runs: '' },
     })
     console.log('order creation + balance payment on the demo server')

@@ -393,6 +393,9 @@ async function main() {
   await (await import('./wallet')).benchWallet()
   await (await import('./withdrawals')).benchWithdrawals()
   await (await import('./product')).benchProduct()
+  await (await import('./firstScreen')).benchFirstScreen()
+  await (await import('./session')).benchSession()
+  await (await import('./server')).benchServer()
 }
 
 main().catch((e) => {

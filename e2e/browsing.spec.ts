@@ -206,14 +206,21 @@ test.describe('category tab and product list', () => {
     const list = topScreen(page, 'product/list')
     await expect(list.getByTestId('title-search').locator('input')).toHaveValue(second.name)
     await expect(list.getByTestId('goods-row')).toHaveCount(total)
-    expect(sent.at(-1)).toEqual({ path: 'Commodity/index', fields: { categoryId: String(second.id), all: '1' } })
+    expect(sent.at(-1)).toEqual({
+      path: 'Commodity/index',
+      fields: { categoryId: String(second.id), all: '1', page: '1', limit: '20' },
+    })
 
     const rows = list.getByTestId('goods-row')
     await list.getByTestId('sort-tab-3').tap()
-    await expect.poll(() => sent.at(-1)?.fields).toEqual({ categoryId: String(second.id), price: 'asc' })
+    await expect
+      .poll(() => sent.at(-1)?.fields)
+      .toEqual({ categoryId: String(second.id), price: 'asc', page: '1', limit: '20' })
     await expect.poll(async () => inOrder(await prices(rows), 1)).toBe(true)
     await list.getByTestId('sort-tab-3').tap()
-    await expect.poll(() => sent.at(-1)?.fields).toEqual({ categoryId: String(second.id), price: 'desc' })
+    await expect
+      .poll(() => sent.at(-1)?.fields)
+      .toEqual({ categoryId: String(second.id), price: 'desc', page: '1', limit: '20' })
     await expect.poll(async () => inOrder(await prices(rows), -1)).toBe(true)
     await expect(rows).toHaveCount(total)
 
@@ -226,7 +233,10 @@ test.describe('category tab and product list', () => {
     await expect(picker).toBeHidden()
     await expect(list.getByTestId('sort-tab-1')).toHaveText(city.city)
     await expect(list.getByTestId('goods-row')).toHaveCount(city.n)
-    expect(sent.at(-1)).toEqual({ path: 'Commodity/index', fields: { categoryId: String(second.id), area: city.city } })
+    expect(sent.at(-1)).toEqual({
+      path: 'Commodity/index',
+      fields: { categoryId: String(second.id), area: city.city, page: '1', limit: '20' },
+    })
 
     // no shop of the seed is in Lhasa
     await list.getByTestId('sort-tab-1').tap()
@@ -268,7 +278,12 @@ test.describe('search', () => {
     const history = () => search.getByTestId('history').locator('.search__keys button').allTextContents()
 
     await searchFor('&键盘=1')
-    expect(sent.find((s) => s.path === 'Commodity/index')?.fields).toEqual({ keyword: '&键盘=1', all: '1' })
+    expect(sent.find((s) => s.path === 'Commodity/index')?.fields).toEqual({
+      keyword: '&键盘=1',
+      all: '1',
+      page: '1',
+      limit: '20',
+    })
     await expect.poll(history).toEqual(['&键盘=1'])
 
     await searchFor('鼠标', 'tap')
@@ -338,5 +353,32 @@ test.describe('flash sales', () => {
 
     await field.fill('')
     await expect(flash.getByTestId('limit-tile')).toHaveCount(20)
+  })
+})
+
+test.describe('product list in pages', () => {
+  test('the whole catalogue (an empty search) shows the first 20 and brings the next page at the bottom', async ({
+    page,
+    mall,
+  }) => {
+    const total = (mall.db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n
+    expect(total).toBeGreaterThan(40)
+    const word = ''
+    const sent = recordOps(page)
+    await mall.open(page, '/pages/product/list?type=home&title=')
+    const list = topScreen(page, 'product/list')
+    const rows = list.getByTestId('goods-row')
+    await expect(rows).toHaveCount(20)
+    await expect(list.getByTestId('load-more')).toHaveText('上拉显示更多')
+    await list.locator('.vnav-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(rows).toHaveCount(40)
+    const pages = sent.filter((s) => s.path === 'Commodity/index').map((s) => s.fields)
+    expect(pages.slice(0, 2)).toEqual([
+      { keyword: word, all: '1', page: '1', limit: '20' },
+      { keyword: word, all: '1', page: '2', limit: '20' },
+    ])
+    // the second page follows the first: no row twice
+    const shown = await rows.allTextContents()
+    expect(new Set(shown).size).toBe(shown.length)
   })
 })

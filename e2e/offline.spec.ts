@@ -30,6 +30,18 @@ test.describe('offline', () => {
     const home = top(page)
     await expect(home.getByTestId('selected-tile')).toHaveCount(9)
     await controlled(page)
+    // the worker keeps the home's nine answers, asked again through it once it runs the page
+    await expect
+      .poll(() => page.evaluate(async () => (await (await caches.open('velmora-seen-answers')).keys()).length), {
+        timeout: 30_000,
+      })
+      .toBeGreaterThanOrEqual(9)
+    // a screen outside the first visit's download, opened once: its code is kept from then on
+    await home.getByTestId('selected-tile').first().click()
+    await expect(top(page)).toHaveAttribute('data-route', 'product/product')
+    await expect(top(page).getByTestId('price').first()).toContainText(/\d/)
+    await page.goBack()
+    await expect(top(page)).toHaveAttribute('data-route', 'index/index')
 
     // the network goes away under an open app: the notice shows, the screen keeps what it has
     await context.setOffline(true)
@@ -54,10 +66,22 @@ test.describe('offline', () => {
     await noNetwork.getByRole('button', { name: '取消' }).click()
     await expect(noNetwork).toBeHidden()
 
-    // a call made offline fails at once with the failure message
-    await pullDown(page)
+    // the home shows the last goods it showed, with the pictures of its first screen, from the
+    // worker's store
+    await expect(top(page).getByTestId('selected-tile')).toHaveCount(9)
+    await expect
+      .poll(() =>
+        top(page)
+          .getByTestId('hot-tile')
+          .first()
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true)
+    // a call the worker does not keep fails at once with the failure message
+    await top(page).getByTestId('selected-tile').first().click()
     await expect(page.getByText('网络异常，请稍后重试').first()).toBeVisible()
-    await expect(top(page).getByTestId('selected-tile')).toHaveCount(0)
+    await page.goBack()
 
     // back online, a pull-down loads the data again
     await context.setOffline(false)

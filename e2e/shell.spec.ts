@@ -37,6 +37,10 @@ test.describe('the app shell', () => {
     await mall.open(page)
     const home = top(page)
     await expect(home.getByText('今日爆款')).toBeVisible()
+    // the section titles now show before the start has finished (it opens the home tab once
+    // more); the place is taken in the started app
+    await expect(home.getByTestId('hot-tile').first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
     const scroller = home.locator('.vnav-scroll')
     await scroller.evaluate((el) => el.scrollTo(0, 600))
     const scrolled = await scroller.evaluate((el) => el.scrollTop)

@@ -156,6 +156,9 @@ export const operations = {
       number: optional(text()),
       new: optional(int()),
       all: optional(int()),
+      // Ours: a page of the list, from 1, 20 to a page. The mall's servers answer the whole list
+      // to any of these, and the screen then shows it a window at a time.
+      ...paged,
     },
     goodsList,
   ),

@@ -20,7 +20,30 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  keepStatements(db)
   return db
+}
+
+/** Enough for every statement the operations write, with room for the shapes of the lists' filters. */
+const KEPT_STATEMENTS = 500
+
+/**
+ * Compiling a statement costs more than running most of ours: the same SQL text gets the same
+ * compiled statement again. Safe because nothing here switches a statement's mode (pluck, raw,
+ * expand) or keeps one iterating while another call runs; the oldest text goes first when full.
+ */
+function keepStatements(db: Db): void {
+  const compile = db.prepare.bind(db)
+  const kept = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql)
+    if (!statement) {
+      statement = compile(sql)
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string)
+      kept.set(sql, statement)
+    }
+    return statement
+  }) as Db['prepare']
 }
 
 interface Migration {

@@ -9,6 +9,7 @@ import { STATUS_CODES } from 'node:http'
 import { parse as parseForm } from 'node:querystring'
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { AJAX_PATHS, OPERATIONS } from '../../protocol/index'
+import { compressAnswer } from '../lib/answers'
 import { checkFields, extrasAt, withoutOurs } from '../lib/contract'
 import { EXPIRED, Refusal, fail, notOpen, type Envelope, type OpDef } from '../lib/op'
 import { checkFieldCount, checkJsonShape, LimitRefusal, MAX_FIELDS, TOO_MANY } from '../lib/shape'
@@ -157,6 +158,7 @@ const apiPlugin: FastifyPluginAsync<ApiOptions> = async (app, { ops, sandbox, st
       method: ['GET', 'POST'],
       url: API_PREFIX + path,
       handler: handlerFor(app, path, ops.get(path), strict),
+      onSend: compressAnswer,
     })
   }
 }

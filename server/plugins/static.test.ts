@@ -93,6 +93,30 @@ describe('the built client', () => {
     expect(small.headers['content-encoding']).toBeUndefined()
   })
 
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('answers an operation asked with accept-encoding %j in %s', async (accept, encoding) => {
+    const res = await mall.inject({
+      method: 'POST',
+      url: '/index.php/api/Shoplist/hot',
+      headers: { 'accept-encoding': accept },
+      payload: { limit: 50 },
+    })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toContain('accept-encoding')
+    const body =
+      encoding === 'br'
+        ? brotliDecompressSync(res.rawPayload)
+        : encoding === 'gzip'
+          ? gunzipSync(res.rawPayload)
+          : res.rawPayload
+    expect(JSON.parse(body.toString())).toMatchObject({ code: 2000 })
+  })
+
   it('answers an unknown file with 404 and not with the app', async () => {
     const res = await mall.inject({ method: 'GET', url: '/assets/missing.js' })
     expect(res.statusCode).toBe(404)

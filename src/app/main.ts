@@ -3,13 +3,14 @@ import { createWebPlatform, installNav, installPlatform, parseUrl, type AuthResu
 import { loadSettings, settings } from '@/utils/config'
 import { createCatalogue } from '@/utils/api'
 import { GlobalService } from '@/utils'
-import { landingPath, pageSettled, readConfig } from '@/platform/web/boot'
+import { landingPath, pageSettled, plainSplash, readConfig } from '@/platform/web/boot'
 import { createHttp } from '@/platform/web/http'
 import { loadActionSheet } from '@/platform/web/feedback'
 import { getToken } from '@/utils/session'
 import App from './App.vue'
 import { ROUTES, TAB_BAR, WINDOW_DEFAULTS, findRoute } from './routes'
 import { installServices } from './install'
+import { HOME_CALLS, startEarlyCalls } from './earlyCalls'
 import './app.css'
 
 async function main() {
@@ -18,6 +19,8 @@ async function main() {
   // The action sheet's small chunk comes beside them and is kept: a first visit that loses the
   // network early still has it. A failed fetch does not hold the start; the first use tries again.
   const sheet = loadActionSheet().catch(() => undefined)
+  const landing = landingRoutes(landingPath())
+  if (landing[landing.length - 1] !== TAB_BAR.list[0].route) plainSplash()
   // Settings first: every address and the forced platform come from config.json (preloaded by
   // index.html beside this script).
   installPlatform({ http: createHttp() })
@@ -45,7 +48,10 @@ async function main() {
   installNav({ routes: ROUTES, tabBar: TAB_BAR, defaults: WINDOW_DEFAULTS })
 
   const g = new GlobalService()
-  const catalogue = createCatalogue(settings.apiBase)
+  // The home's nine calls leave now, beside its code, when the home tab is (or lies under) the
+  // first screen; the screen takes their answers when it mounts.
+  const direct = createCatalogue(settings.apiBase)
+  const catalogue = landing.includes(TAB_BAR.list[0].route) ? startEarlyCalls(direct, HOME_CALLS) : direct
   // The root carries the catalogue as its `minRequest` option, where the plug-in picks it up.
   const root = createApp({ name: 'VelmoraRoot', minRequest: catalogue, render: () => h(App) })
   installServices(root, g)
@@ -56,7 +62,16 @@ async function main() {
     web.warmLateMembers()
     if (import.meta.env.PROD)
       import('@/platform/web/serviceWorker').then(
-        (m) => m.startServiceWorker(0),
+        (m) =>
+          m.startServiceWorker(0, () => {
+            // what this first visit loaded came before the worker ran: asked for again through
+            // it, the code, the pictures and the home's answers are what an offline start shows
+            if (landing.includes(TAB_BAR.list[0].route)) {
+              const apis = direct.apis as unknown as Record<string, (fields?: unknown) => Promise<unknown>>
+              for (const c of HOME_CALLS) apis[c.name]!(c.fields).catch(() => undefined)
+            }
+            m.keepWhatWasLoaded(settings.imgBase)
+          }),
         (e) => console.warn('[main] no service worker:', e),
       )
   })

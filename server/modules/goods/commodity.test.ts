@@ -18,7 +18,7 @@ interface Entry {
 let mall: Mall
 let categoryId: number
 /** Goods whose names hold characters that mean something to LIKE or to a query text. */
-const LITERAL = ['纯棉T恤 100%棉', '型号A_B 转接头', '&键盘=1 套装', 'C:\\路径 收纳盒']
+const LITERAL = ['纯棉T恤 100%棉', '型号A_B 转接头', '&键盘=1 套装', 'C:\\路径 收纳盒', '说"好"的 OR 杯子']
 
 const rows = <T>(sql: string, ...params: unknown[]) => mall.db.prepare(sql).all(...params) as T[]
 const goodsOf = async (fields: Record<string, string | number>, user: Caller = 'consumer') => {
@@ -211,6 +211,9 @@ describe('Commodity/index by keyword', () => {
     ['&键盘=1', ['&键盘=1 套装']],
     ['C:\\', ['C:\\路径 收纳盒']],
     ["' OR '1'='1", []],
+    ['"好"', ['说"好"的 OR 杯子']],
+    ['的 OR 杯', ['说"好"的 OR 杯子']],
+    ['OR *', []],
   ])('takes %j literally', async (keyword, names) => {
     expect((await goodsOf({ keyword })).map((g) => g.name)).toEqual(names)
   })
@@ -223,9 +226,78 @@ describe('Commodity/index by keyword', () => {
     expect(await mall.api('Commodity/index', { keyword: '键'.repeat(50) })).toMatchObject({ code: 2000, data: [] })
   })
 
+  it.each(['USB', 'usb', '键盘', '数据线', '女士', '蓝牙耳机', 'zz'])(
+    'finds "%s" as a scan of every name and description would, in the same order',
+    async (keyword) => {
+      const lower = keyword.toLowerCase()
+      const expected = rows<{ id: number; name: string; describe: string }>(
+        'SELECT id, name, describe FROM goods ORDER BY is_hot DESC, id',
+      )
+        .filter((g) => (g.name + '\n' + g.describe).toLowerCase().includes(lower))
+        .map((g) => g.id)
+      expect((await goodsOf({ keyword, all: 1 })).map((g) => g.id)).toEqual(expected)
+    },
+  )
+
+  it('finds a product by its new name once renamed, and no longer once removed', async () => {
+    const id = Number(
+      mall.db
+        .prepare(
+          `INSERT INTO goods (shop_id, category_id, name, describe, now_price_cents, original_price_cents, created_at)
+           VALUES (1, ?, '旧名字的水壶', '', 100, 200, 0)`,
+        )
+        .run(categoryId).lastInsertRowid,
+    )
+    expect((await goodsOf({ keyword: '旧名字' })).map((g) => g.id)).toEqual([id])
+    mall.db.prepare("UPDATE goods SET name = '新名字的水壶' WHERE id = ?").run(id)
+    expect(await goodsOf({ keyword: '旧名字' })).toEqual([])
+    expect((await goodsOf({ keyword: '新名字' })).map((g) => g.id)).toEqual([id])
+    mall.db.prepare('DELETE FROM goods WHERE id = ?').run(id)
+    expect(await goodsOf({ keyword: '新名字' })).toEqual([])
+  })
+
   it('treats an empty keyword as no filter', async () => {
     const all = await goodsOf({ keyword: '' })
     expect(all.length).toBe(rows<{ n: number }>('SELECT COUNT(*) AS n FROM goods')[0]!.n)
+  })
+})
+
+describe('Commodity/index in pages', () => {
+  it.each<Record<string, string | number>>([
+    { all: 1 },
+    { new: 1 },
+    { price: 'asc' },
+    { price: 'desc' },
+    { number: 'desc' },
+  ])('pages through the same list in the same order (%j)', async (sort) => {
+    const whole = (await goodsOf({ categoryId, ...sort })).map((g) => g.id)
+    const paged: number[] = []
+    for (let page = 1; paged.length < whole.length; page++) {
+      const part = await goodsOf({ categoryId, ...sort, page, limit: 3 })
+      expect(part.length).toBeGreaterThan(0)
+      expect(part.length).toBeLessThanOrEqual(3)
+      paged.push(...part.map((g) => g.id))
+    }
+    expect(paged).toEqual(whole)
+  })
+
+  it('answers 20 to a page unless told, at most 50, nothing past the end', async () => {
+    const total = rows<{ n: number }>('SELECT COUNT(*) AS n FROM goods')[0]!.n
+    expect(total).toBeGreaterThan(50)
+    expect(await goodsOf({ page: 1 })).toHaveLength(20)
+    expect(await goodsOf({ page: 1, limit: 10_000 })).toHaveLength(50)
+    expect(await goodsOf({ page: Math.ceil(total / 20) + 1 })).toEqual([])
+    expect((await goodsOf({ limit: 5 })).map((g) => g.id)).toEqual((await goodsOf({})).slice(0, 5).map((g) => g.id))
+  })
+
+  it.each([
+    [{ page: 'two' }, '页码必须是整数'],
+    [{ page: 0 }, '页码'],
+    [{ limit: 0 }, '每页数量'],
+  ])('refuses %j', async (fields, msg) => {
+    const answer = await mall.api('Commodity/index', fields)
+    expect(answer.code).toBe(4000)
+    expect(answer.msg).toContain(msg)
   })
 })
 

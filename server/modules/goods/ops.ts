@@ -16,6 +16,9 @@ import {
   type GoodsSection,
 } from './queries'
 
+/** The list screen's page size. */
+export const GOODS_PAGE = 20
+
 function goodsList(ctx: OpContext<'Commodity/index'>) {
   const { fields } = ctx
   const query: GoodsQuery = {
@@ -25,6 +28,11 @@ function goodsList(ctx: OpContext<'Commodity/index'>) {
     area: readKeyword(fields, 'area', '地区'),
     sort: readSort(fields),
     traderPrices: isTrader(ctx.user),
+  }
+  // Servers of the mall answer the whole list; pages are asked for with `page` or `limit`.
+  if ((fields.page ?? '').trim() !== '' || (fields.limit ?? '').trim() !== '') {
+    const { limit, offset } = readPaging(fields, 'limit', GOODS_PAGE)
+    query.paging = { limit, offset }
   }
   return ok(findGoods(ctx.db, query).map(goodsEntry))
 }

@@ -55,6 +55,16 @@ export interface GoodsQuery {
   sort: GoodsSort
   /** Sort by the wholesale price (the price a verified trader sees) instead of the ordinary one. */
   traderPrices: boolean
+  /** One page of the list; the whole list when absent. */
+  paging?: { limit: number; offset: number }
+}
+
+/** The full-text index is made of three-character pieces: a shorter keyword cannot use it. */
+export const INDEXED_KEYWORD = 3
+
+/** A keyword as one phrase of the full-text index: found as typed, anywhere in the text. */
+export function searchPhrase(keyword: string): string {
+  return `"${keyword.replace(/"/g, '""')}"`
 }
 
 function readDirection(fields: Record<string, string>, name: string): 'asc' | 'desc' | null {
@@ -82,7 +92,10 @@ export function findGoods(db: Db, q: GoodsQuery): GoodsRow[] {
     where.push('g.category_id IN (SELECT id FROM categories WHERE id = @cat OR parent_id = @cat)')
     params.cat = q.categoryId
   }
-  if (q.keyword !== '') {
+  if ([...q.keyword].length >= INDEXED_KEYWORD) {
+    where.push('g.id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH @phrase)')
+    params.phrase = searchPhrase(q.keyword)
+  } else if (q.keyword !== '') {
     where.push("(g.name LIKE @kw ESCAPE '\\' OR g.describe LIKE @kw ESCAPE '\\')")
     params.kw = containsPattern(q.keyword)
   }
@@ -103,10 +116,13 @@ export function findGoods(db: Db, q: GoodsQuery): GoodsRow[] {
     price: `${price} ${q.sort.by === 'price' ? q.sort.dir.toUpperCase() : ''}, g.id ASC`,
     number: `g.sold ${q.sort.by === 'number' ? q.sort.dir.toUpperCase() : ''}, g.id ASC`,
   }[q.sort.by]
+  // The page is chosen first and its reviews counted after, so only the rows sent are counted.
+  const page = q.paging ? ' LIMIT @limit OFFSET @offset' : ''
+  if (q.paging) Object.assign(params, q.paging)
   const sql =
-    `SELECT ${GOODS_COLUMNS} FROM goods g JOIN shops s ON s.id = g.shop_id` +
+    `SELECT ${GOODS_COLUMNS} FROM (SELECT g.* FROM goods g JOIN shops s ON s.id = g.shop_id` +
     (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
-    ` ORDER BY ${order}`
+    ` ORDER BY ${order}${page}) g ORDER BY ${order}`
   return db.prepare(sql).all(params) as GoodsRow[]
 }
 

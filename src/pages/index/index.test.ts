@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen, TEST_IMG_BASE } from '@/test/screen'
+import { HOME_CALLS } from '@/app/earlyCalls'
+import { CATALOGUE } from '@/utils/catalogue'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 import { appGlobals } from '@/app/globals'
@@ -88,6 +90,8 @@ describe('home page', () => {
       ['Shoplist/index_list', {}],
     ]
     expect(s.fake.http.requests.map((r) => [r.url.split('/api/')[1], r.data])).toEqual(nine)
+    // the entry sends the same nine before this screen's code has arrived (app/earlyCalls.ts)
+    expect(HOME_CALLS.map((c) => [CATALOGUE[c.name][0], c.fields ?? {}])).toEqual(nine)
     s.screen.pullDownRefresh()
     await s.flush()
     expect(s.fake.http.requests.slice(9).map((r) => [r.url.split('/api/')[1], r.data])).toEqual(nine)
@@ -168,6 +172,36 @@ describe('home page', () => {
     banner.release()
     await s.flush()
     expect(s.fake.nav.refreshStops).toBe(1)
+  })
+
+  it('keeps the room of each part until its answer, then shows its tiles or its empty state', async () => {
+    const hot = hold()
+    const icons = hold()
+    const banner = hold()
+    const s = await home({
+      'Shoplist/hot': () => hot.gate.then(() => ok([])),
+      'Shoplist/index_list': () => icons.gate.then(() => ok([{ id: 5, name: '手机', img: 'c/5.svg' }])),
+      'Index/com_img': () => banner.gate.then(() => Promise.reject(new Error('offline'))),
+    })
+    const has = (testid: string) => s.wrapper.find(`[data-testid="${testid}"]`).exists()
+    expect(has('hot-skeleton')).toBe(true)
+    expect(s.wrapper.get('[data-testid="hot-skeleton"]').attributes('style')).toContain('height: 441px')
+    expect(has('shops-skeleton')).toBe(false)
+    expect(s.wrapper.findAll('[data-testid="shop-tile"]').length).toBeGreaterThan(0)
+    expect(s.wrapper.get('[data-testid="home-icons"]').classes()).toContain('home-icons--pending')
+    expect(has('banner-frame')).toBe(true)
+    expect(s.wrapper.get('[data-testid="hot"]').text()).not.toContain('暂无数据')
+
+    hot.release()
+    icons.release()
+    banner.release()
+    await s.flush()
+    expect(has('hot-skeleton')).toBe(false)
+    expect(s.wrapper.get('[data-testid="hot"]').text()).toContain('暂无数据')
+    expect(s.wrapper.get('[data-testid="home-icons"]').classes()).not.toContain('home-icons--pending')
+    expect(s.wrapper.findAll('[data-testid="category-icon"]')).toHaveLength(1)
+    // a failed banner keeps its frame, as before its answer
+    expect(has('banner-frame')).toBe(true)
   })
 
   it('a refused section stays as it was; a failed hot-seller call says why', async () => {

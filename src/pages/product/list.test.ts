@@ -47,7 +47,10 @@ async function open(
 }
 
 type Screen = Awaited<ReturnType<typeof open>>
-const sent = (s: Screen) => s.fake.http.requests.filter((r) => r.url.endsWith('Commodity/index')).map((r) => r.data)
+const listRequests = (s: Screen) =>
+  s.fake.http.requests.filter((r) => r.url.endsWith('Commodity/index')).map((r) => r.data as Record<string, unknown>)
+/** What the list asked for, its page aside (the paging has cases of its own below). */
+const sent = (s: Screen) => listRequests(s).map(({ page: _page, limit: _limit, ...fields }) => fields)
 const tab = (s: Screen, t: number) => s.wrapper.get(`[data-testid="sort-tab-${t}"]`)
 async function tap(s: Screen, selector: string, index = 0) {
   await s.wrapper.findAll(selector)[index].trigger('click')
@@ -250,5 +253,78 @@ describe('product list', () => {
     await tap(s, '[data-testid="goods-row"]', 0)
     await tap(s, '[data-testid="goods-row"]', 1)
     expect(s.fake.nav.calls.map((c) => c.url)).toEqual(['/pages/product/product?id=1', '/pages/product/product?id=77'])
+  })
+})
+
+describe('product list in pages', () => {
+  const many = (from: number, n: number) =>
+    Array.from({ length: n }, (_, i) => ({ ...GOODS[0], id: from + i, name: `货品${from + i}` }))
+  const rows = (s: Screen) => s.wrapper.findAll('[data-testid="goods-row"]')
+  const status = (s: Screen) => s.wrapper.get('[data-testid="load-more"]').attributes('data-status')
+  async function bottom(s: Screen) {
+    s.screen.reachBottom()
+    await s.flush()
+  }
+
+  it('asks for the next page at the bottom with the same fields, until a page is not full', async () => {
+    const pages: Record<number, unknown[]> = { 1: many(1, 20), 2: many(21, 20), 3: many(41, 5) }
+    const s = await open(
+      { id: '31', title: 't' },
+      { goods: (req) => ok(pages[Number((req.data as { page: number }).page)] ?? []) },
+    )
+    expect(listRequests(s)).toEqual([{ categoryId: '31', all: 1, page: 1, limit: 20 }])
+    expect(status(s)).toBe('more')
+    await tab(s, 3).trigger('click')
+    await s.flush()
+    await bottom(s)
+    await bottom(s)
+    await bottom(s)
+    expect(listRequests(s).slice(1)).toEqual([
+      { categoryId: '31', price: 'asc', page: 1, limit: 20 },
+      { categoryId: '31', price: 'asc', page: 2, limit: 20 },
+      { categoryId: '31', price: 'asc', page: 3, limit: 20 },
+    ])
+    expect(rows(s)).toHaveLength(45)
+    expect(status(s)).toBe('noMore')
+  })
+
+  it('draws a whole list from a server without pages a window at a time, asking for nothing more', async () => {
+    const s = await open({ title: '键盘', type: 'home' }, { goods: () => ok(many(1, 1000)) })
+    expect(rows(s)).toHaveLength(40)
+    expect(status(s)).toBe('more')
+    for (let i = 0; i < 3; i++) await bottom(s)
+    expect(rows(s)).toHaveLength(160)
+    expect(rows(s).at(-1)?.text()).toContain('货品160')
+    expect(listRequests(s)).toHaveLength(1)
+  })
+
+  it('stops when a server without pages answers the same full page again', async () => {
+    const s = await open({ id: '31', title: 't' }, { goods: () => ok(many(1, 20)) })
+    await bottom(s)
+    await bottom(s)
+    expect(listRequests(s).map((r) => r.page)).toEqual([1, 2])
+    expect(rows(s)).toHaveLength(20)
+    expect(status(s)).toBe('noMore')
+  })
+
+  it('keeps the rows it has when a next page is refused, and asks again at the next bottom', async () => {
+    let refuse = true
+    const s = await open(
+      { id: '31', title: 't' },
+      {
+        goods: (req) => {
+          const page = Number((req.data as { page: number }).page)
+          if (page === 1) return ok(many(1, 20))
+          return refuse ? { code: 4000, msg: '稍后再试', data: null } : ok(many(21, 3))
+        },
+      },
+    )
+    await bottom(s)
+    expect(rows(s)).toHaveLength(20)
+    expect(s.fake.feedback.toasts.at(-1)?.title).toBe('稍后再试')
+    refuse = false
+    await bottom(s)
+    expect(rows(s)).toHaveLength(23)
+    expect(listRequests(s).map((r) => r.page)).toEqual([1, 2, 2])
   })
 })

@@ -16,6 +16,11 @@ export function landingPath(): string {
   return location.pathname
 }
 
+/** index.html draws the home's first screen before any script; another first screen gets a spinner. */
+export function plainSplash(): void {
+  document.getElementById('splash')?.classList.add('splash--plain')
+}
+
 const QUIET_MS = 1500
 const QUIET_AT_MOST_MS = 10_000
 

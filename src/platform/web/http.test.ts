@@ -132,6 +132,16 @@ describe('offline', () => {
     expect(calls).toHaveLength(0)
   })
 
+  it('lets a request go to the service worker that runs the page, which answers from its store', async () => {
+    const calls = stubFetch(200, '{"code":2000,"data":[]}')
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { serviceWorker: { controller: {} } }))
+    await expect(http.request({ url: '/api/Index/com_img', method: 'POST', data: {} })).resolves.toMatchObject({
+      statusCode: 200,
+    })
+    expect(calls).toHaveLength(1)
+  })
+
   it('sends again once the browser is back online', async () => {
     const calls = stubFetch()
     const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)

@@ -60,10 +60,13 @@ function reason(e: unknown): string {
 
 /**
  * A browser that knows it is offline fails a request at once instead of letting it wait for the
- * deadline; the screens then show their failure message and keep what they hold.
+ * deadline; the screens then show their failure message and keep what they hold. Under the
+ * service worker the request goes on: the worker answers the catalogue reads it keeps from its
+ * store, and fails every other one as quickly.
  */
 function offline(): boolean {
-  return typeof navigator !== 'undefined' && navigator.onLine === false
+  if (typeof navigator === 'undefined' || navigator.onLine !== false) return false
+  return !navigator.serviceWorker?.controller
 }
 
 /**

@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
-import { registerServiceWorker, type ContainerLike, type RegistrationLike, type WorkerLike } from './serviceWorker'
+import {
+  keepWhatWasLoaded,
+  registerServiceWorker,
+  type ContainerLike,
+  type RegistrationLike,
+  type WorkerLike,
+} from './serviceWorker'
 import { HELD_BACK, mayOffer, offerUpdate } from './updatePrompt'
 
 afterEach(() => {
@@ -69,6 +75,43 @@ describe('the service worker', () => {
     await registerServiceWorker({ quietMs: 0, onUpdate, container })
     installNew(reg)
     expect(onUpdate).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the very first worker takes the page: once', false, 1],
+    ['a worker already ran the page: never', true, 0],
+  ])('asks again for what the page got before when %s', async (_name, controlled, times) => {
+    const { container } = browser(controlled)
+    const onFirstControl = vi.fn()
+    await registerServiceWorker({ quietMs: 0, onUpdate: vi.fn(), container, onFirstControl })
+    container.takeOver()
+    container.takeOver()
+    expect(onFirstControl).toHaveBeenCalledTimes(times)
+  })
+
+  it('asks again for the pictures on the page under the image base and the app files it loaded, each once', () => {
+    const calls = vi.fn((_url: string, _init?: RequestInit) => Promise.resolve(new Response('')))
+    vi.stubGlobal('fetch', calls)
+    document.body.innerHTML = `
+      <img src="https://img.example/uploads/a.png"><img src="https://img.example/uploads/a.png">
+      <img src="https://elsewhere.example/x.png"><img src="https://img.example/uploads/b.png"><img>`
+    const origin = new URL(document.baseURI).origin
+    const perf = {
+      getEntriesByType: () => [
+        { name: `${origin}/assets/login-1.js` },
+        { name: `${origin}/static/wechat.png` },
+        { name: `${origin}/index.php/api/Index/com_img` },
+        { name: 'https://img.example/uploads/a.png' },
+      ],
+    } as unknown as Performance
+    keepWhatWasLoaded('https://img.example/uploads/', document, perf)
+    expect(calls.mock.calls.map(([url, init]) => [url, init?.mode])).toEqual([
+      ['https://img.example/uploads/a.png', 'no-cors'],
+      ['https://img.example/uploads/b.png', 'no-cors'],
+      [`${origin}/assets/login-1.js`, 'same-origin'],
+      [`${origin}/static/wechat.png`, 'same-origin'],
+    ])
+    vi.unstubAllGlobals()
   })
 
   it.each([

@@ -43,6 +43,11 @@ export interface ServiceWorkerOptions {
    * the home page is still asking for.
    */
   quietMs?: number
+  /**
+   * Runs once when the very first worker takes over this page: what the page received before
+   * went past no worker, so it is not in the worker's stores until it is asked for again.
+   */
+  onFirstControl?: () => void
 }
 
 const HOUR = 60 * 60 * 1000
@@ -61,6 +66,16 @@ export function registerServiceWorker(opts: ServiceWorkerOptions): Promise<Regis
   const container = opts.container === undefined ? browserContainer(win) : opts.container
   if (!container) return Promise.resolve(null)
   const reload = opts.reload ?? (() => win?.location.reload())
+
+  if (opts.onFirstControl && !container.controller) {
+    const first = opts.onFirstControl
+    let done = false
+    container.addEventListener('controllerchange', () => {
+      if (done) return
+      done = true
+      first()
+    })
+  }
 
   let offered = false
   const offer = (reg: RegistrationLike) => {
@@ -113,14 +128,44 @@ export function registerServiceWorker(opts: ServiceWorkerOptions): Promise<Regis
  * The worker of the running app, with "新版本可用" offered above the screen stack. `quietMs` 0:
  * the caller has already waited for the page to settle.
  */
-export function startServiceWorker(quietMs?: number): void {
+export function startServiceWorker(quietMs?: number, onFirstControl?: () => void): void {
   const top = computed(() => currentNav()?.top.value?.def.route)
   void registerServiceWorker({
     quietMs,
+    onFirstControl,
     onUpdate: (apply) =>
       void import('./updatePrompt').then(
         (m) => m.offerUpdate(apply, top),
         (e) => console.warn('[platform/web/serviceWorker.ts] no update prompt:', e),
       ),
   })
+}
+
+/**
+ * What the page loaded before the worker ran it, asked for again through the worker, which keeps
+ * it: the pictures under the image base URL on the page, and the app's own code and pictures
+ * (`/assets/`, `/static/`) the page fetched (the screens opened on a first visit, whose code is
+ * not in the precache). All of it is then there the next time, also offline.
+ */
+export function keepWhatWasLoaded(imgBase: string, doc: Document = document, perf: Performance = performance): void {
+  const marker = new URL(imgBase, doc.baseURI).href
+  const origin = new URL(doc.baseURI).origin
+  const wanted = new Set<string>()
+  for (const img of Array.from(doc.querySelectorAll('img'))) {
+    const src = img.currentSrc || img.src
+    if (src && src.startsWith(marker)) wanted.add(src)
+  }
+  for (const e of perf.getEntriesByType?.('resource') ?? []) {
+    let url: URL
+    try {
+      url = new URL(e.name)
+    } catch {
+      continue
+    }
+    if (url.origin === origin && /^\/(assets|static)\//.test(url.pathname)) wanted.add(url.href)
+  }
+  for (const src of wanted) {
+    // an image base on another origin answers a no-cors request with an opaque copy, which is kept too
+    fetch(src, { mode: new URL(src).origin === origin ? 'same-origin' : 'no-cors' }).catch(() => undefined)
+  }
 }

@@ -1,0 +1,236 @@
+/**
+ * The home route as a phone on a slow line sees it (150 ms round trip, 1.6 Mbps, CPU slowed 4×,
+ * 375×812): when the first paint shows content (not a spinner: text or a picture of the home),
+ * when the first screen is complete with its pictures (every picture above the tab bar drawn,
+ * the sections' tiles there), how many requests were made before that, and how far the layout
+ * shifted (the sum of the layout shifts, CLS) until then and for a second after.
+ *
+ * Then, in the same browser profile once the service worker is in control: a warm start (same
+ * figures) and an offline start (does the home show goods with their pictures?). And what the
+ * first visit makes the worker download: the build's precache list, measured compressed.
+ *
+ * Called by bench/run.ts; runs on its own fresh demo server and database. Printed, not asserted.
+ */
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium'
+import { startDemoServer } from '../scripts/demo-server'
+
+const RUNS = 5
+const HOME = '/pages/index/index'
+const DIST = process.env.VELMORA_DIST ?? 'dist'
+const SLOW = { latency: 150, downloadThroughput: (1.6 * 1000 * 1000) / 8, uploadThroughput: (750 * 1000) / 8 }
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
+
+/**
+ * In the page before its scripts: layout shifts, the first paint that shows content, and the
+ * frame in which the first screen is complete with its pictures. Plain text: the TypeScript
+ * loader would name inner functions with a helper the page does not have.
+ */
+const WATCH = `
+  window.__cls = 0
+  window.__contentAt = null
+  window.__completeAt = null
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__cls += e.value
+  }).observe({ type: 'layout-shift', buffered: true })
+  function visible(el, bottom) {
+    const r = el.getBoundingClientRect()
+    return r.width > 0 && r.height > 0 && r.top < bottom && r.bottom > 0 && r.left < innerWidth && r.right > 0
+  }
+  function bottomOf() {
+    const bar = document.querySelector('[data-testid="tabbar"]')
+    return bar ? bar.getBoundingClientRect().top : innerHeight
+  }
+  function hasContent() {
+    const bottom = bottomOf()
+    for (const el of document.querySelectorAll('body *')) {
+      if (el.closest('#splash') && getComputedStyle(document.getElementById('splash')).display === 'none') continue
+      if (el.tagName === 'IMG' && el.complete && el.naturalWidth > 0 && visible(el, bottom)) return true
+      for (const n of el.childNodes)
+        if (n.nodeType === 3 && n.textContent.trim() !== '' && visible(el, bottom)) return true
+    }
+    return false
+  }
+  function complete() {
+    const home = document.querySelector('[data-testid="screen"][data-top="true"]')
+    if (!home) return false
+    const bottom = bottomOf()
+    const slide = home.querySelector('[data-testid="banner-slide"] img')
+    if (!slide || !slide.complete || slide.naturalWidth === 0) return false
+    if (!home.querySelector('[data-testid="category-icon"]')) return false
+    for (const section of home.querySelectorAll('section[data-testid]')) {
+      if (section.getBoundingClientRect().top >= bottom) break
+      if (!section.querySelector('[data-testid$="-tile"]')) return false
+    }
+    for (const img of home.querySelectorAll('img')) {
+      if (!visible(img, bottom)) continue
+      if (!img.complete || (img.getAttribute('src') || '') === '') return false
+    }
+    return true
+  }
+  function look() {
+    const now = performance.now()
+    if (window.__contentAt === null && hasContent()) window.__contentAt = now
+    if (window.__completeAt === null && complete()) window.__completeAt = now
+    if (window.__completeAt === null) requestAnimationFrame(look)
+  }
+  requestAnimationFrame(look)
+`
+
+interface Run {
+  firstPaint: number | null
+  content: number | null
+  complete: number | null
+  requestsBefore: number | null
+  cls: number
+  offlineGoods?: boolean
+}
+
+async function slowPage(context: BrowserContext, offline = false): Promise<Page> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', { offline, ...SLOW })
+  return page
+}
+
+async function load(page: Page, base: string): Promise<Run> {
+  await page.goto(base + HOME, { waitUntil: 'load', timeout: 90_000 })
+  await page
+    .waitForFunction(() => (window as unknown as { __completeAt: number | null }).__completeAt !== null, null, {
+      timeout: 60_000,
+    })
+    .catch(() => undefined)
+  await page.waitForTimeout(1000)
+  return page.evaluate(() => {
+    const w = window as unknown as { __cls: number; __contentAt: number | null; __completeAt: number | null }
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]
+    const complete = w.__completeAt
+    const requests =
+      complete === null
+        ? null
+        : 1 + performance.getEntriesByType('resource').filter((e) => e.startTime <= complete).length
+    return {
+      firstPaint: paint ? paint.startTime : null,
+      // the first paint counts as content only when it shows some; else the frame that does
+      content: w.__contentAt === null ? null : Math.max(w.__contentAt, paint ? paint.startTime : 0),
+      complete,
+      requestsBefore: requests,
+      cls: Number(w.__cls.toFixed(3)),
+    }
+  })
+}
+
+async function newContext(browser: Awaited<ReturnType<typeof chromium.launch>>): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: ANDROID_UA,
+    locale: 'zh-CN',
+  })
+  await context.addInitScript({ content: WATCH })
+  return context
+}
+
+/** The precache of the build's worker: its files, raw and compressed. */
+function precache(): { files: number; raw: number; gzip: number } {
+  const sw = readFileSync(join(DIST, 'sw.js'), 'utf8')
+  const urls = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]!)
+  let raw = 0
+  let gzip = 0
+  for (const u of urls) {
+    const body = readFileSync(join(DIST, u.replace(/^\//, '')))
+    raw += body.length
+    gzip += /\.(png|jpg|woff2)$/.test(u) ? body.length : gzipSync(body, { level: 9 }).length
+  }
+  return { files: urls.length, raw, gzip }
+}
+
+const median = (v: (number | null)[]) => {
+  const s = v.filter((x): x is number => typeof x === 'number').sort((a, b) => a - b)
+  if (!s.length) return null
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
+}
+const ms = (n: number | null) => (n === null ? '—' : `${Math.round(n)} ms`)
+
+export async function benchFirstScreen(): Promise<void> {
+  const server = await startDemoServer({ VELMORA_DIST: DIST })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS })
+  const cold: Run[] = []
+  const warm: Run[] = []
+  const offline: Run[] = []
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await newContext(browser)
+      cold.push(await load(await slowPage(context), server.url))
+      // the worker is in control of the next start; let it finish its precache first
+      const first = context.pages()[0]!
+      await first
+        .waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 60_000 })
+        .catch(() => undefined)
+      await first.waitForTimeout(3000)
+      await first.close()
+      warm.push(await load(await slowPage(context), server.url))
+      await context.pages()[0]!.close()
+      await context.setOffline(true)
+      const page = await slowPage(context, true)
+      // a start that fails outright (no worker in control) shows nothing
+      const run = await load(page, server.url).catch(
+        (): Run => ({ firstPaint: null, content: null, complete: null, requestsBefore: null, cls: 0 }),
+      )
+      run.offlineGoods = await page
+        .locator('[data-testid="screen"][data-top="true"] [data-testid$="-tile"] img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+        .catch(() => false)
+      offline.push(run)
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+    await server.stop()
+  }
+  const row = (runs: Run[]) => ({
+    'first paint': ms(median(runs.map((r) => r.firstPaint))),
+    'content shown': ms(median(runs.map((r) => r.content))),
+    'first screen complete': ms(median(runs.map((r) => r.complete))),
+    'complete / content': (() => {
+      const c = median(runs.map((r) => r.complete))
+      const f = median(runs.map((r) => r.content))
+      return c && f ? (c / f).toFixed(2) : '—'
+    })(),
+    'requests before complete': median(runs.map((r) => r.requestsBefore)) ?? '—',
+    CLS: median(runs.map((r) => r.cls))?.toFixed(3) ?? '—',
+  })
+  const pre = precache()
+  console.log(`\nhome on a slow line (150 ms, 1.6 Mbps, 4× CPU, ${RUNS} runs, medians)`)
+  console.table({ 'cold start': row(cold), 'warm start (worker)': row(warm), 'offline start': row(offline) })
+  console.log(
+    `offline start after one visit shows goods with pictures: ${offline.filter((r) => r.offlineGoods).length} of ${offline.length}`,
+  )
+  console.log(
+    `first visit download (the worker's precache): ${pre.files} files, ${(pre.raw / 1024).toFixed(0)} KB, ` +
+      `${(pre.gzip / 1024).toFixed(0)} KB compressed`,
+  )
+  mkdirSync(join('bench', 'results'), { recursive: true })
+  const at = new Date().toISOString()
+  writeFileSync(
+    join('bench', 'results', `first-screen-${at.replace(/[:.]/g, '-')}.json`),
+    JSON.stringify({ at, dist: DIST, cold, warm, offline, precache: pre }, null, 2),
+  )
+}
+
+if (process.argv[1]?.endsWith('firstScreen.ts')) {
+  benchFirstScreen().catch((e) => {
+    console.error('[bench/firstScreen.ts]', e)
+    process.exit(1)
+  })
+}

@@ -1,0 +1,237 @@
+/**
+ * How the demo server's catalogue reads hold up as the catalogue grows: requests per second and
+ * the 99th percentile of the answer time for the product list (`Commodity/index`: one category,
+ * and a keyword search, as the list screen asks them: first page) and for a 50-line cart list,
+ * at the seed's catalogue and at ten and a hundred times as many goods, with 1 and 16
+ * connections. A goods detail is measured beside them as the read that does not depend on the
+ * catalogue's size.
+ *
+ * The catalogue is grown on the server's own database file while it runs: every seeded product
+ * is copied with a new name into its category and shop, so the copies show up in lists and
+ * searches as new goods would.
+ *
+ *   npm run bench                          (all of the benches, this one included)
+ *   node --import tsx bench/server.ts      (this one alone)
+ *   VELMORA_BENCH_GOODS=229,22900 ...      (other catalogue sizes)
+ *
+ * Printed, never asserted.
+ */
+import Database from 'better-sqlite3'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { startDemoServer } from '../scripts/demo-server'
+import { addBenchUsers, client, NO_FLOOD_LIMITS } from './api'
+
+const DEFAULT_SIZES = [229, 2290, 22900]
+const SECONDS = 3
+const CONNECTIONS = [1, 16]
+const CART_LINES = 50
+const PAGE = { page: 1, limit: 20 }
+/** What the list should keep up at the largest size, with 16 connections. */
+const TARGET = { listRps: 200, listP99: 200, cartRps: 1500 }
+
+interface Figure {
+  rps: number
+  p99: number
+  /** the server's own CPU time per answer: steadier than the rate on a machine that does other work */
+  cpuMs: number
+  errors: number
+}
+
+/** CPU time a process has used, user and system, in ms (Linux). */
+function cpuOf(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100
+}
+
+/** `connections` callers, each sending its next request when the last is answered, for `seconds`. */
+async function load(
+  pid: number,
+  send: () => Promise<boolean>,
+  connections: number,
+  seconds = SECONDS,
+): Promise<Figure> {
+  const cpu = cpuOf(pid)
+  const times: number[] = []
+  let errors = 0
+  const until = performance.now() + seconds * 1000
+  const started = performance.now()
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (performance.now() < until) {
+        const t = performance.now()
+        const fine = await send().catch(() => false)
+        times.push(performance.now() - t)
+        if (!fine) errors += 1
+      }
+    }),
+  )
+  const elapsed = (performance.now() - started) / 1000
+  times.sort((a, b) => a - b)
+  return {
+    rps: Math.round(times.length / elapsed),
+    p99: Math.round(times[Math.min(times.length - 1, Math.floor(times.length * 0.99))] ?? 0),
+    cpuMs: Number(((cpuOf(pid) - cpu) / Math.max(1, times.length)).toFixed(2)),
+    errors,
+  }
+}
+
+/** Copies the seeded goods until the catalogue holds `total`; returns the count it now holds. */
+function growCatalogue(file: string, total: number): number {
+  const db = new Database(file)
+  db.pragma('busy_timeout = 5000')
+  const count = () => (db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n
+  const seeded = db.prepare('SELECT id FROM goods ORDER BY id').all() as { id: number }[]
+  const copy = db.prepare(
+    `INSERT INTO goods (shop_id, category_id, name, describe, image, images, detail_images, video, details,
+       now_price_cents, original_price_cents, freight_cents, baseline, stock, sold, is_hot, is_selected, created_at)
+     SELECT shop_id, category_id, name || ' ' || @round, describe, image, images, detail_images, video, details,
+       now_price_cents + @round, original_price_cents + @round, freight_cents, baseline, stock, sold, 0, 0,
+       created_at + @round
+     FROM goods WHERE id = @id`,
+  )
+  db.transaction(() => {
+    let n = count()
+    for (let round = 1; n < total; round++)
+      for (const { id } of seeded) {
+        if (n >= total) break
+        copy.run({ id, round })
+        n += 1
+      }
+  })()
+  const n = count()
+  db.close()
+  return n
+}
+
+interface Sized {
+  goods: number
+  list: Record<number, Figure>
+  search: Record<number, Figure>
+  cart: Record<number, Figure>
+  detail: Record<number, Figure>
+}
+
+export { growCatalogue }
+
+export async function benchServer(sizes = DEFAULT_SIZES): Promise<Sized[]> {
+  const server = await startDemoServer(NO_FLOOD_LIMITS)
+  const results: Sized[] = []
+  try {
+    const api = client(server.url)
+    const db = new Database(server.dbFile)
+    db.pragma('busy_timeout = 5000')
+    // the category with the most goods, a word many of their names hold, 50 goods for the cart
+    const category = (
+      db.prepare('SELECT category_id AS id FROM goods GROUP BY category_id ORDER BY COUNT(*) DESC LIMIT 1').get() as {
+        id: number
+      }
+    ).id
+    const word = [
+      ...(db.prepare('SELECT name FROM goods ORDER BY id').all() as { name: string }[]).map((g) => g.name.slice(0, 3)),
+    ]
+      .sort()
+      .reduce<[string, number, string, number]>(
+        ([best, most, cur, run], w) =>
+          w === cur ? [best, most, cur, run + 1] : run > most ? [cur, run, w, 1] : [best, most, w, 1],
+        ['', 0, '', 0],
+      )[0]
+    const cartGoods = db
+      .prepare(
+        `SELECT g.id, g.baseline, (SELECT sku_key FROM goods_skus k WHERE k.goods_id = g.id AND k.stock >= g.baseline
+           ORDER BY k.id LIMIT 1) AS sku FROM goods g WHERE g.stock >= g.baseline ORDER BY g.shop_id, g.id LIMIT ?`,
+      )
+      .all(CART_LINES) as { id: number; baseline: number; sku: string | null }[]
+    const [phone] = addBenchUsers(db, {
+      count: 1,
+      phonePrefix: '1370000',
+      name: () => '压测买家',
+      identity: 0,
+      openingCents: 100,
+    })
+    const detailId = cartGoods[0]!.id
+    db.close()
+    const buyer = await api.login(phone!)
+    for (const g of cartGoods) {
+      const res = await api.call(
+        'Shopcart/add',
+        { goods_id: g.id, skus: JSON.stringify([g.sku ? { sku: g.sku, num: g.baseline } : { num: g.baseline }]) },
+        buyer.token,
+      )
+      if (res.code !== 2000) throw new Error(`cart add: ${res.msg}`)
+    }
+
+    const fine = (code: number) => (res: { code: number }) => res.code === code
+    const calls = {
+      list: () => api.call('Commodity/index', { categoryId: category, all: 1, ...PAGE }).then(fine(2000)),
+      search: () => api.call('Commodity/index', { keyword: word, all: 1, ...PAGE }).then(fine(2000)),
+      cart: () => api.call('Shopcart/index', { id: buyer.id }, buyer.token).then(fine(0)),
+      detail: () => api.call('Commodity/details', { id: detailId }).then(fine(2000)),
+    }
+    const lines = (await api.call<{ goods_list: unknown[] }[]>('Shopcart/index', { id: buyer.id }, buyer.token)).data
+    const cartSize = lines.reduce((n, s) => n + s.goods_list.length, 0)
+
+    console.log(
+      `\ndemo server under load (${SECONDS} s each; answers per second, 99th percentile, server CPU per answer; list: category ${category}, page 1 of 20; search: "${word}"; ` +
+        `cart: ${cartSize} lines)`,
+    )
+    // the server's code is compiled while it runs: a first round that is not counted
+    for (const call of Object.values(calls)) await load(server.pid, call, 4, 1)
+    for (const size of sizes) {
+      const goods = growCatalogue(server.dbFile, size)
+      const row: Sized = { goods, list: {}, search: {}, cart: {}, detail: {} }
+      for (const c of CONNECTIONS) {
+        row.list[c] = await load(server.pid, calls.list, c)
+        row.search[c] = await load(server.pid, calls.search, c)
+        row.cart[c] = await load(server.pid, calls.cart, c)
+        row.detail[c] = await load(server.pid, calls.detail, c)
+      }
+      results.push(row)
+    }
+    const cell = (f: Figure) => `${f.rps}/s p99 ${f.p99} ms cpu ${f.cpuMs} ms${f.errors ? `, ${f.errors} errors` : ''}`
+    console.table(
+      Object.fromEntries(
+        results.flatMap((r) =>
+          CONNECTIONS.map((c) => [
+            `${r.goods} goods, ${c} conn.`,
+            {
+              'Commodity/index': cell(r.list[c]!),
+              'keyword search': cell(r.search[c]!),
+              'cart list': cell(r.cart[c]!),
+              'goods detail': cell(r.detail[c]!),
+            },
+          ]),
+        ),
+      ),
+    )
+    const largest = results[results.length - 1]!
+    const at16 = (f: Record<number, Figure>) => f[16] ?? f[CONNECTIONS[CONNECTIONS.length - 1]!]!
+    console.log(
+      `at ${largest.goods} goods, 16 connections: Commodity/index ${at16(largest.list).rps} req/s ` +
+        `(target ≥ ${TARGET.listRps}), p99 ${at16(largest.list).p99} ms (target ≤ ${TARGET.listP99}); ` +
+        `cart list ${at16(largest.cart).rps} req/s (target ≥ ${TARGET.cartRps})`,
+    )
+    const status = readFileSync(`/proc/${server.pid}/status`, 'utf8').match(/VmHWM:\s+(\d+)/)
+    if (status) console.log(`server peak memory (RSS): ${Math.round(Number(status[1]) / 1024)} MB`)
+    mkdirSync(join('bench', 'results'), { recursive: true })
+    const at = new Date().toISOString()
+    writeFileSync(
+      join('bench', 'results', `server-${at.replace(/[:.]/g, '-')}.json`),
+      JSON.stringify({ at, seconds: SECONDS, results }, null, 2),
+    )
+  } finally {
+    await server.stop()
+  }
+  return results
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const sizes = process.env.VELMORA_BENCH_GOODS?.split(',')
+    .map(Number)
+    .filter((n) => n > 0)
+  benchServer(sizes?.length ? sizes : DEFAULT_SIZES).catch((e) => {
+    console.error('[bench/server.ts]', e)
+    process.exit(1)
+  })
+}

@@ -1,0 +1,76 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { ApiCatalogue } from '@/utils/api'
+import { startEarlyCalls } from './earlyCalls'
+
+function fakeCatalogue() {
+  const sent: { name: string; fields: unknown }[] = []
+  const apis = new Proxy(
+    {},
+    {
+      get: (_t, name: string) => (fields?: unknown) => {
+        sent.push({ name, fields })
+        return Promise.resolve({ code: 2000, msg: '', data: `${name} #${sent.length}` })
+      },
+      ownKeys: () => ['getBannerLst', 'getIndexGoods', 'getIndexHot', 'getIndexShopList'],
+      getOwnPropertyDescriptor: () => ({ enumerable: true, configurable: true }),
+    },
+  )
+  return { catalogue: { apis } as unknown as ApiCatalogue, sent }
+}
+
+describe('early calls', () => {
+  it('sends them at once and hands each answer to the first identical call only', async () => {
+    const { catalogue, sent } = fakeCatalogue()
+    const early = startEarlyCalls(catalogue, [
+      { name: 'getBannerLst' },
+      { name: 'getIndexGoods', fields: { page: 1, limit: 9 } },
+    ])
+    expect(sent).toHaveLength(2)
+    // fields as text, in any order, are the same request
+    expect((await early.apis.getIndexGoods({ limit: '9' as never, page: 1 })).data).toBe('getIndexGoods #2')
+    expect((await early.apis.getBannerLst()).data).toBe('getBannerLst #1')
+    expect(sent).toHaveLength(2)
+    // a second call (a pull-down) goes to the server
+    expect((await early.apis.getBannerLst()).data).toBe('getBannerLst #3')
+    expect(sent).toHaveLength(3)
+  })
+
+  it.each([
+    ['other fields', { page: 2, limit: 9 }],
+    ['fewer fields', { page: 1 }],
+  ])('lets a call with %s through', async (_name, fields) => {
+    const { catalogue, sent } = fakeCatalogue()
+    const early = startEarlyCalls(catalogue, [{ name: 'getIndexGoods', fields: { page: 1, limit: 9 } }])
+    await early.apis.getIndexGoods(fields as never)
+    expect(sent.map((s) => s.fields)).toEqual([{ page: 1, limit: 9 }, fields])
+  })
+
+  it('asks afresh once the early answer is too old to hand out', async () => {
+    const { catalogue, sent } = fakeCatalogue()
+    let t = 0
+    const early = startEarlyCalls(catalogue, [{ name: 'getBannerLst' }], 1000, () => t)
+    t = 1001
+    expect((await early.apis.getBannerLst()).data).toBe('getBannerLst #2')
+    expect(sent).toHaveLength(2)
+  })
+
+  it('hands a failure over as it came, and an untaken one raises nothing', async () => {
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    const failing = {
+      apis: new Proxy(
+        {},
+        {
+          get: () => () => Promise.reject({ msg: '网络异常，请稍后重试' }),
+          ownKeys: () => ['getBannerLst', 'getIndexHot'],
+          getOwnPropertyDescriptor: () => ({ enumerable: true, configurable: true }),
+        },
+      ),
+    } as unknown as ApiCatalogue
+    const early = startEarlyCalls(failing, [{ name: 'getBannerLst' }, { name: 'getIndexHot', fields: { limit: 4 } }])
+    await expect(early.apis.getBannerLst()).rejects.toEqual({ msg: '网络异常，请稍后重试' })
+    await new Promise((r) => setTimeout(r, 10))
+    process.off('unhandledRejection', unhandled)
+    expect(unhandled).not.toHaveBeenCalled()
+  })
+})
