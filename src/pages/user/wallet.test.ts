@@ -268,7 +268,7 @@ describe('top-up', () => {
     await s.wrapper.get('[data-testid="topup-submit"]').trigger('click')
     await s.flush()
     expect(body(s, 'please/topup')).toEqual([{ money: '50', userId: 7, request_key: KEY }])
-    expect(body(s, 'Pay/payment')).toEqual([{ type: 'wxPay', order_no: 'CZ1', user_id: 7 }])
+    expect(body(s, 'Pay/payment')).toEqual([{ type: 'wxPay', order_no: 'CZ1', user_id: 7, request_key: KEY }])
     expect(s.fake.payment.requests).toEqual([{ provider: 'wxpay', orderInfo: '{"prepayid":"CZ1","sign":"s"}' }])
     expect(s.fake.feedback.toasts.at(-1)).toMatchObject({ title: '充值成功！', icon: 'success' })
     vi.advanceTimersByTime(800)
@@ -291,7 +291,10 @@ describe('top-up', () => {
     await click(s, 'topup-submit')
     await click(s, 'topup-submit')
     expect(body(s, 'please/topup')).toHaveLength(1)
-    expect(body(s, 'Pay/payment')).toMatchObject([{ order_no: 'CZ1' }, { order_no: 'CZ1' }])
+    const payments = body(s, 'Pay/payment') as { order_no: string; request_key: string }[]
+    expect(payments).toMatchObject([{ order_no: 'CZ1' }, { order_no: 'CZ1' }])
+    // the sheet was answered (cancelled): asking again is a new intention with a key of its own
+    expect(payments[0].request_key).not.toBe(payments[1].request_key)
     await type(s, 'topup-money', '60')
     await click(s, 'topup-submit')
     expect(body(s, 'please/topup')).toMatchObject([{ money: '50' }, { money: '60' }])
