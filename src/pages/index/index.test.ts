@@ -204,13 +204,17 @@ describe('home page', () => {
     expect(has('banner-frame')).toBe(true)
   })
 
-  it('a refused section stays as it was; a failed hot-seller call says why', async () => {
+  it('a refused and a failed section each say why, in a toast and in place of "暂无数据"', async () => {
     const s = await home({ 'Shoplist/famous': { code: 5000, msg: '不给', data: null } }, (fake) =>
       fake.http.fail('Shoplist/hot'),
     )
     expect(s.wrapper.findAll('[data-testid="shop-tile"]')).toHaveLength(0)
-    expect(s.wrapper.get('[data-testid="shops"]').text()).toContain('暂无数据')
-    expect(s.fake.feedback.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试'])
+    expect(s.wrapper.get('[data-testid="shops"]').text()).toContain('不给')
+    expect(s.wrapper.get('[data-testid="hot"]').text()).toContain('网络异常，请稍后重试')
+    // the shops and the brands are one path: both refused
+    expect(s.wrapper.get('[data-testid="brands"]').text()).toContain('不给')
+    expect(s.wrapper.get('[data-testid="news"]').text()).not.toContain('不给')
+    expect(s.fake.feedback.toasts.map((t) => t.title).sort()).toEqual(['不给', '不给', '网络异常，请稍后重试'].sort())
   })
 
   it.each([
