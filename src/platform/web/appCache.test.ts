@@ -18,6 +18,10 @@ describe('app cache', () => {
   it.each([
     ['workbox-precache-v2-http://127.0.0.1:8080/', true],
     ['velmora-config', true],
+    ['velmora-build-code', true],
+    ['velmora-build-static', true],
+    ['velmora-seen-pictures', false],
+    ['velmora-seen-answers', false],
     ['velmora-pictures', false],
     ['velmora-answers', false],
   ])('holds %s as the build: %s', (name, kept) => {

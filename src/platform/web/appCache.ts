@@ -15,7 +15,9 @@ export const CACHE_PREFIX = 'velmora-cache:'
  * counted in the size shown and cleared. A new cache of the build itself belongs in this list.
  */
 export function isBuildCache(name: string): boolean {
-  return name.startsWith('workbox-precache') || name === 'velmora-config'
+  // velmora-build-*: the screens' code and the static pictures the worker keeps when first used,
+  // so that a screen opened once works offline: the build, not the person's
+  return name.startsWith('workbox-precache') || name === 'velmora-config' || name.startsWith('velmora-build-')
 }
 
 function storages(): globalThis.Storage[] {
