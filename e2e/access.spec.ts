@@ -170,7 +170,9 @@ const LAYERS: Record<string, (page: Page, mall: Mall, token: string) => Promise<
   },
   async 'modal dialog'(page, mall, token) {
     const pay = await payScreen(page, mall, token)
-    await page.evaluate(() => localStorage.removeItem('velmora:pay_pwd_set'))
+    // the phone's word that no pay password is set (without one the screen asks the server, which
+    // knows the trader's)
+    await page.evaluate(() => localStorage.setItem('velmora:pay_pwd_set', JSON.stringify({ t: 'n', v: 0 })))
     await pay.getByTestId('pay-balance').tap()
     await pay.getByTestId('pay-confirm').tap()
     return page.locator('.van-dialog')

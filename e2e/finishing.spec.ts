@@ -89,6 +89,8 @@ test('a return asked for from the order details is found "处理中" in the afte
   await page.getByRole('button', { name: '确定' }).tap()
   await form.getByTestId('return-reason').tap()
   await page.locator('.van-cell', { hasText: '商品信息填写错误' }).tap()
+  // the backdrop closes a sheet only once it has stood a moment (a double tap's second half must not)
+  await page.waitForTimeout(600)
   await page.locator('.van-overlay:visible').tap({ position: { x: 10, y: 10 } })
   await expect(form.getByTestId('return-reason')).toContainText('商品信息填写错误')
   await form.locator('textarea').fill('包装破损')
