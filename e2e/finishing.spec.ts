@@ -3,7 +3,7 @@
  * address and note; a return asked for from the details and found in the after-sales list; the
  * logistics screen without an order; the freight-vehicle list when it is empty.
  */
-import { test, expect } from './fixtures'
+import { test, expect, STRICT } from './fixtures'
 import { picture, topScreen, toast } from './screens'
 import { expectPlaceholdersFit, expectTextFits, shoot } from './fit'
 import { openConsumerRoom } from './chatPeople'
@@ -59,10 +59,18 @@ test('the order details show what was paid after the coupon, the delivery addres
 
   await mall.open(page, `/pages/order/orderDetails?ordernum=${order.id}`)
   const detail = topScreen(page, 'order/orderDetails')
-  await expect(detail.getByTestId('detail-paid')).toHaveText(`实付款：￥${(order.total_cents / 100).toFixed(2)}`)
-  await expect(detail.getByTestId('detail-address')).toContainText(order.receiver_name)
-  await expect(detail.getByTestId('detail-address')).toContainText(order.receiver_address)
-  await expect(detail.getByTestId('detail-note')).toHaveText('买家留言：请在工作日送达，谢谢')
+  if (STRICT) {
+    // what was paid, the address and the note come only from our server: without them the
+    // details show what the protocol fixes and leave these rows out
+    await expect(detail.getByText(`订单编号：`)).toBeVisible()
+    for (const row of ['detail-paid', 'detail-address', 'detail-note'])
+      await expect(detail.getByTestId(row)).toHaveCount(0)
+  } else {
+    await expect(detail.getByTestId('detail-paid')).toHaveText(`实付款：￥${(order.total_cents / 100).toFixed(2)}`)
+    await expect(detail.getByTestId('detail-address')).toContainText(order.receiver_name)
+    await expect(detail.getByTestId('detail-address')).toContainText(order.receiver_address)
+    await expect(detail.getByTestId('detail-note')).toHaveText('买家留言：请在工作日送达，谢谢')
+  }
   await expect(detail.getByTestId('order-detail')).toHaveCSS('background-color', 'rgb(255, 99, 72)')
   await expectTextFits(page)
   await shoot(page, 'order-details')
