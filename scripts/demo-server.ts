@@ -37,14 +37,32 @@ function freePort(): Promise<number> {
   })
 }
 
+/** The message server/server.ts sends a parent that spawned it with an IPC channel, once it listens. */
+const LISTENING = 'velmora:listening'
+
 export async function startDemoServer(
   env: Record<string, string> = {},
   options: DemoServerOptions = {},
 ): Promise<DemoServer> {
+  // A free port is free only when asked: another server started in parallel may take it first.
+  // The child then fails to listen and says so; the start is tried again on another port.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(env, options)
+    } catch (e) {
+      if (attempt >= 3 || !(e instanceof PortTaken)) throw e
+    }
+  }
+}
+
+class PortTaken extends Error {}
+
+async function startOnce(env: Record<string, string>, options: DemoServerOptions): Promise<DemoServer> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-demo-'))
   const port = await freePort()
   const dbFile = options.dbFile ?? join(dir, 'mall.db')
   let output = ''
+  let listening = false
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
     env: {
       ...process.env,
@@ -55,10 +73,17 @@ export async function startDemoServer(
       VELMORA_QUIET: '1',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   })
   child.stdout?.on('data', (d) => (output += d))
   child.stderr?.on('data', (d) => (output += d))
+  // Only the child's own word tells that it listens: an answer on the port may come from another
+  // server that took the port first, whose database is not this one.
+  child.on('message', (m) => {
+    if ((m as { type?: unknown } | null)?.type !== LISTENING) return
+    listening = true
+    child.disconnect()
+  })
 
   const stop = async () => {
     if (child.exitCode === null) {
@@ -73,13 +98,16 @@ export async function startDemoServer(
   while (Date.now() < until) {
     if (child.exitCode !== null) {
       await stop()
+      if (/EADDRINUSE|已被占用/.test(output)) throw new PortTaken(`port ${port} was taken:\n${output}`)
       throw new Error(`demo server exited early:\n${output}`)
     }
-    try {
-      const res = await fetch(url + '/index.php/api/Login/getIsApple', { method: 'POST' })
-      if (res.ok) return { url, dbFile, pid: child.pid ?? 0, output: () => output, stop }
-    } catch {
-      // not listening yet
+    if (listening) {
+      try {
+        const res = await fetch(url + '/index.php/api/Login/getIsApple', { method: 'POST' })
+        if (res.ok) return { url, dbFile, pid: child.pid ?? 0, output: () => output, stop }
+      } catch {
+        // not answering yet
+      }
     }
     await new Promise((r) => setTimeout(r, 100))
   }

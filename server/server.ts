@@ -68,6 +68,9 @@ export async function startServer(settings: Settings = loadSettings()): Promise<
     throw told ? Object.assign(new Error(told), { code: (e as { code?: string }).code }) : e
   }
   if (!settings.quiet) console.log(banner(app, settings))
+  // a parent that started this server (the journeys, the benchmarks) learns that this very process
+  // listens, not merely that something answers on the port
+  process.send?.({ type: 'velmora:listening' })
 
   let closing = false
   const stop = (signal: string) => {
