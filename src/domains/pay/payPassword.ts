@@ -1,4 +1,5 @@
 import type { Apis } from '@/utils/api'
+import { platform } from '@/platform'
 import { isSuccess } from '@/utils'
 import { readSession, writeSession } from '@/domains/session/keys'
 import { failureText } from '@/domains/checkout/feedback'
@@ -25,4 +26,29 @@ export async function hasPayPassword(
   } catch (error) {
     return { known: false, msg: failureText(error) }
   }
+}
+
+/**
+ * Before the balance keypad: true when it may open (the user has a pay password). Otherwise the
+ * server's words are shown, or the "您还没有设置支付密码" dialog, whose "去设置" opens the pay
+ * password screen; the keypad stays shut.
+ */
+export async function readyForPayPassword(
+  api: Pick<Apis, 'personalData'>,
+  show: (text: string) => void,
+): Promise<boolean> {
+  const known = await hasPayPassword(api)
+  if (!known.known) {
+    show(known.msg)
+    return false
+  }
+  if (known.set) return true
+  const answer = await platform.feedback.showModal({
+    title: '您还没有设置支付密码',
+    content: '前去设置',
+    confirmText: '去设置',
+    cancelText: '其他方式',
+  })
+  if (answer.confirm) void platform.nav.navigateTo({ url: '/pages/public/setPayPwd' })
+  return false
 }
