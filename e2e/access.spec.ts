@@ -6,6 +6,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { axeFindings, blocking, focusStop, overlappingTexts, settle, tabStops, totals, type Finding } from './access'
 import { expect, test, type Mall } from './fixtures'
+import { payScreenFor } from './placing'
 import { topScreen } from './screens'
 
 test.use({ bypassCSP: true })
@@ -111,30 +112,7 @@ const goodsWithChoices = (mall: Mall) =>
 
 /** An order of the trader's placed through the server, its pay screen opened. */
 async function payScreen(page: Page, mall: Mall, token: string): Promise<Locator> {
-  const g = mall.db
-    .prepare(
-      `SELECT g.id, g.shop_id, g.baseline FROM goods g
-        WHERE NOT EXISTS (SELECT 1 FROM goods_skus k WHERE k.goods_id = g.id) AND g.stock >= g.baseline * 3
-        ORDER BY g.now_price_cents * g.baseline, g.id LIMIT 1`,
-    )
-    .get() as { id: number; shop_id: number; baseline: number }
-  const addresses = (await mall.api<{ id: number }[]>('Personal/see', {}, token)).data
-  const orders = [
-    {
-      shop_id: g.shop_id,
-      goods: [{ goods_id: g.id, goods_num: g.baseline, goods_skus: null }],
-      coupon_ids: false,
-      send_way: { type: 2, way: false },
-      msg: '',
-    },
-  ]
-  const placed = await mall.api(
-    'Order/submitOrder',
-    { from: '20', address_id: addresses[0].id, orders: JSON.stringify(orders) },
-    token,
-  )
-  expect(placed.code, placed.msg).toBe(2000)
-  await mall.open(page, `/pages/money/pay?${new URLSearchParams({ data: JSON.stringify(placed.data) })}`)
+  await payScreenFor(page, mall, token)
   return topScreen(page, 'money/pay')
 }
 

@@ -5,6 +5,7 @@
  */
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, STORAGE_PREFIX, type Mall } from './fixtures'
+import { payScreenFor } from './placing'
 import { topScreen, toast, visibleDialog } from './screens'
 
 const PAY_PASSWORD = '135790'
@@ -142,35 +143,6 @@ test('a top-up amount the server refuses is said in its words, and the amount st
   expect(count(mall, 'SELECT COUNT(*) AS n FROM topups')).toBe(before.topups)
   expect(balanceOf(mall, id)).toBe(before.balance)
 })
-
-/** An order of one product placed through the server, and its pay screen opened. */
-async function payScreenFor(page: Page, mall: Mall, token: string) {
-  const g = mall.db
-    .prepare(
-      `SELECT g.id, g.shop_id, g.baseline FROM goods g JOIN shops s ON s.id = g.shop_id
-        WHERE s.is_delivery = 1 AND NOT EXISTS (SELECT 1 FROM goods_skus k WHERE k.goods_id = g.id)
-          AND g.stock >= g.baseline * 3 ORDER BY g.now_price_cents * g.baseline, g.id LIMIT 1`,
-    )
-    .get() as { id: number; shop_id: number; baseline: number }
-  const addresses = (await mall.api<{ id: number }[]>('Personal/see', {}, token)).data
-  const orders = [
-    {
-      shop_id: g.shop_id,
-      goods: [{ goods_id: g.id, goods_num: g.baseline, goods_skus: null }],
-      coupon_ids: false,
-      send_way: { type: 2, way: false },
-      msg: '',
-    },
-  ]
-  const placed = await mall.api<{ pay_sum: string; order_no: string }>(
-    'Order/submitOrder',
-    { from: '20', address_id: addresses[0].id, orders: JSON.stringify(orders) },
-    token,
-  )
-  expect(placed.code, placed.msg).toBe(2000)
-  await mall.open(page, `/pages/money/pay?${new URLSearchParams({ data: JSON.stringify(placed.data) })}`)
-  return placed.data
-}
 
 const orderState = (mall: Mall, batch: string) =>
   mall.db.prepare('SELECT status, pay_method FROM orders WHERE batch_no = ?').all(batch)
