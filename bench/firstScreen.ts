@@ -18,7 +18,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium'
 import { startDemoServer } from '../scripts/demo-server'
 
-const RUNS = 5
+const RUNS = Number(process.env.VELMORA_FIRST_SCREEN_RUNS ?? 5)
 const HOME = '/pages/index/index'
 const DIST = process.env.VELMORA_DIST ?? 'dist'
 const SLOW = { latency: 150, downloadThroughput: (1.6 * 1000 * 1000) / 8, uploadThroughput: (750 * 1000) / 8 }
@@ -81,13 +81,33 @@ const WATCH = `
   requestAnimationFrame(look)
 `
 
+/** What a request before the first screen was complete was for. */
+type Kind = 'document' | 'code' | 'styles' | 'fonts' | 'data calls' | 'pictures' | 'other'
+const KINDS: Kind[] = ['document', 'code', 'styles', 'fonts', 'data calls', 'pictures', 'other']
+
 interface Run {
   firstPaint: number | null
   content: number | null
   complete: number | null
   requestsBefore: number | null
+  /** the requests before complete by kind, the document included */
+  byKind?: Partial<Record<Kind, number>>
+  /** the last request that ended before complete: what complete waited for */
+  lastBefore?: { name: string; kind: Kind; start: number; end: number }
+  /** every request before complete, in the order they started (kept in the results file) */
+  requests?: { name: string; kind: Kind; start: number; end: number }[]
   cls: number
   offlineGoods?: boolean
+}
+
+/** The kind of a request by its address. */
+function kindOf(path: string): Kind {
+  if (/\/index\.php\//.test(path) || path === '/config.json') return 'data calls'
+  if (/\.m?js$/.test(path)) return 'code'
+  if (/\.css$/.test(path)) return 'styles'
+  if (/\.(woff2?|ttf|otf)$/.test(path)) return 'fonts'
+  if (/\/uploads\/|\.(png|jpe?g|gif|webp|svg|avif)$/.test(path)) return 'pictures'
+  return 'other'
 }
 
 async function slowPage(context: BrowserContext, offline = false): Promise<Page> {
@@ -107,23 +127,40 @@ async function load(page: Page, base: string): Promise<Run> {
     })
     .catch(() => undefined)
   await page.waitForTimeout(1000)
-  return page.evaluate(() => {
+  const seen = await page.evaluate(() => {
     const w = window as unknown as { __cls: number; __contentAt: number | null; __completeAt: number | null }
     const paint = performance.getEntriesByName('first-contentful-paint')[0]
-    const complete = w.__completeAt
-    const requests =
-      complete === null
-        ? null
-        : 1 + performance.getEntriesByType('resource').filter((e) => e.startTime <= complete).length
     return {
-      firstPaint: paint ? paint.startTime : null,
-      // the first paint counts as content only when it shows some; else the frame that does
-      content: w.__contentAt === null ? null : Math.max(w.__contentAt, paint ? paint.startTime : 0),
-      complete,
-      requestsBefore: requests,
-      cls: Number(w.__cls.toFixed(3)),
+      paint: paint ? paint.startTime : null,
+      contentAt: w.__contentAt,
+      complete: w.__completeAt,
+      cls: w.__cls,
+      entries: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+        name: new URL(e.name).pathname,
+        start: Math.round(e.startTime),
+        end: Math.round(e.responseEnd),
+      })),
     }
   })
+  const complete = seen.complete
+  const before =
+    complete === null
+      ? []
+      : seen.entries.filter((e) => e.start <= complete).map((e) => ({ ...e, kind: kindOf(e.name) }))
+  const byKind: Partial<Record<Kind, number>> = { document: 1 }
+  for (const e of before) byKind[e.kind] = (byKind[e.kind] ?? 0) + 1
+  const last = before.filter((e) => e.end <= (complete ?? 0)).sort((a, b) => b.end - a.end)[0]
+  return {
+    firstPaint: seen.paint,
+    // the first paint counts as content only when it shows some; else the frame that does
+    content: seen.contentAt === null ? null : Math.max(seen.contentAt, seen.paint ?? 0),
+    complete,
+    requestsBefore: complete === null ? null : 1 + before.length,
+    byKind,
+    lastBefore: last,
+    requests: before,
+    cls: Number(seen.cls.toFixed(3)),
+  }
 }
 
 async function newContext(browser: Awaited<ReturnType<typeof chromium.launch>>): Promise<BrowserContext> {
@@ -210,9 +247,20 @@ export async function benchFirstScreen(): Promise<void> {
     'requests before complete': median(runs.map((r) => r.requestsBefore)) ?? '—',
     CLS: median(runs.map((r) => r.cls))?.toFixed(3) ?? '—',
   })
+  const kinds = (runs: Run[]) =>
+    Object.fromEntries(KINDS.map((k) => [k, median(runs.map((r) => (r.byKind ? (r.byKind[k] ?? 0) : null))) ?? '—']))
+  const waited = (runs: Run[]) => {
+    const last = runs.map((r) => r.lastBefore).filter((l) => l !== undefined)
+    const m = last[Math.floor(last.length / 2)]
+    return m ? `${m.kind} ${m.name} (${m.start} → ${m.end} ms)` : '—'
+  }
   const pre = precache()
   console.log(`\nhome on a slow line (150 ms, 1.6 Mbps, 4× CPU, ${RUNS} runs, medians)`)
   console.table({ 'cold start': row(cold), 'warm start (worker)': row(warm), 'offline start': row(offline) })
+  console.log('requests before the first screen is complete, by kind (medians, the document included)')
+  console.table({ 'cold start': kinds(cold), 'warm start (worker)': kinds(warm), 'offline start': kinds(offline) })
+  console.log(`last request complete waited for, cold: ${waited(cold)}`)
+  console.log(`last request complete waited for, warm: ${waited(warm)}`)
   console.log(
     `offline start after one visit shows goods with pictures: ${offline.filter((r) => r.offlineGoods).length} of ${offline.length}`,
   )
