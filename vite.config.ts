@@ -63,16 +63,30 @@ function preloadHome(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const home = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'home')
-        if (!home || home.type !== 'chunk') return []
-        const css = [...(home.viteMetadata?.importedCss ?? [])]
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
+        const home = chunks.find((c) => c.name === 'home')
+        if (!home) return []
+        const entry = chunks.find((c) => c.isEntry)
+        // The action sheet's small chunk, which the start waits for before the mount: found only
+        // once the entry has run, then its stylesheet and its code one after the other.
+        const sheet = chunks.filter((c) => c.name === 'actionSheet')
+        const code = [...sheet, home]
+        const css = code.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])
+        // the bundler's helpers are a file of their own that the entry imports: named here, it
+        // travels beside the entry instead of after it has arrived
+        const shared = [...new Set(code.flatMap((c) => c.imports))].filter((f) => f !== entry?.fileName)
         return [
+          ...shared.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${f}` }, injectTo: 'head' as const })),
           ...css.map((f) => ({
             tag: 'link',
             attrs: { rel: 'preload', as: 'style', href: `/${f}`, crossorigin: '' },
             injectTo: 'head' as const,
           })),
-          { tag: 'link', attrs: { rel: 'modulepreload', href: `/${home.fileName}` }, injectTo: 'head' as const },
+          ...code.map((c) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', href: `/${c.fileName}` },
+            injectTo: 'head' as const,
+          })),
         ]
       },
     },

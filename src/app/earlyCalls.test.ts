@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ApiCatalogue } from '@/utils/api'
-import { startEarlyCalls } from './earlyCalls'
+import { FIRST_SCREEN_CALLS, startEarlyCalls } from './earlyCalls'
 
 function fakeCatalogue() {
   const sent: { name: string; fields: unknown }[] = []
@@ -72,5 +72,39 @@ describe('early calls', () => {
     await new Promise((r) => setTimeout(r, 10))
     process.off('unhandledRejection', unhandled)
     expect(unhandled).not.toHaveBeenCalled()
+  })
+
+  it("asks for the first screen's pictures as the answers come, the banner's first, a refusal's none", async () => {
+    const answers: Record<string, { resolve: (v: unknown) => void; promise: Promise<unknown> }> = {}
+    const later = () => {
+      let resolve!: (v: unknown) => void
+      const promise = new Promise((r) => (resolve = r))
+      return { resolve, promise }
+    }
+    const catalogue = {
+      apis: new Proxy(
+        {},
+        {
+          get: (_t, name: string) => (fields?: { type?: number }) =>
+            (answers[`${name}${fields?.type ?? ''}`] ??= later()).promise,
+          ownKeys: () => ['getBannerLst', 'getIndexData', 'getIndexShopList', 'getIndexHot'],
+          getOwnPropertyDescriptor: () => ({ enumerable: true, configurable: true }),
+        },
+      ),
+    } as unknown as ApiCatalogue
+    const asked: string[] = []
+    startEarlyCalls(catalogue, FIRST_SCREEN_CALLS, 15_000, undefined, (path) => asked.push(path))
+    const ok = (data: unknown) => ({ code: 2000, msg: '', data })
+    const icons = Array.from({ length: 12 }, (_, i) => ({ id: i, name: `类${i}`, img: `cat/${i}.svg` }))
+    // the icons answer first: their pictures wait for the banner's
+    answers.getIndexData!.resolve(ok(icons))
+    answers.getIndexShopList1!.resolve({ code: 5000, msg: '不给', data: [{ image: 'shop/1.svg' }] })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(asked).toEqual([])
+    answers.getBannerLst!.resolve(ok([{ iamge: 'banner/1.svg' }, { iamge: 'banner/2.svg' }, null]))
+    answers.getIndexHot!.resolve(ok([{ image: 'goods/1.svg' }]))
+    await new Promise((r) => setTimeout(r, 0))
+    // the first slide only; ten icon places; nothing of a refusal; the hot sellers lie below
+    expect(asked).toEqual(['banner/1.svg', ...icons.slice(0, 10).map((c) => c.img)])
   })
 })

@@ -1,10 +1,16 @@
 import type { ApiCatalogue, Apis, OperationName } from '@/utils/api'
+import { isSuccess } from '@/utils/transport'
 
 /** One operation with its fields, as a screen will call it. */
 export interface EarlyCall {
   name: OperationName
   fields?: Record<string, unknown>
+  /** The picture paths its answer puts on the first screen, in the order they are drawn. */
+  pictures?: (data: unknown) => unknown[]
 }
+
+const list = (data: unknown): Record<string, unknown>[] =>
+  Array.isArray(data) ? data.filter((e): e is Record<string, unknown> => !!e && typeof e === 'object') : []
 
 /**
  * The home tab's nine calls, with the fields it sends (index/index.vue). Asked for from the entry
@@ -23,6 +29,19 @@ export const HOME_CALLS: readonly EarlyCall[] = [
   { name: 'getIndexData' },
 ]
 
+/**
+ * The calls of what a 375 × 812 phone shows of the home before any scrolling: the banner, the
+ * icon row (its two lines: ten places, the fixed entries after the categories), the famous shops
+ * and the hot sellers' heading. The other five sections lie below; the home asks for them once
+ * its first screen is drawn, so they do not share the line with it.
+ */
+export const FIRST_SCREEN_CALLS: readonly EarlyCall[] = [
+  { name: 'getBannerLst', pictures: (data) => list(data).slice(0, 1).map((b) => b.iamge) },
+  { name: 'getIndexData', pictures: (data) => list(data).slice(0, 10).map((c) => c.img) },
+  { name: 'getIndexShopList', fields: { type: 1, limit: 8 }, pictures: (data) => list(data).map((s) => s.image) },
+  { name: 'getIndexHot', fields: { limit: 4 } },
+]
+
 /** An early answer older than this is not handed out: the screen asks afresh. */
 export const EARLY_KEEP_MS = 15_000
 
@@ -36,20 +55,27 @@ function keyOf(name: string, fields: unknown): string {
   return `${name} ${JSON.stringify(pairs)}`
 }
 
+/** What `startEarlyCalls` does with the pictures its answers bring (asks for them at once). */
+export type PicturePreload = (path: string) => void
+
 /**
  * Sends `calls` now and returns the catalogue that hands each answer to the first identical call
  * made within `keepMs` (once: a pull-down or a later show asks the server again). Every other
- * call goes through as it is.
+ * call goes through as it is. The pictures a successful answer brings to the first screen go to
+ * `preload` as soon as it has come, in the order of `calls` (the banner's first): the screen's
+ * code and its drawing are not waited for.
  */
 export function startEarlyCalls(
   catalogue: ApiCatalogue,
   calls: readonly EarlyCall[],
   keepMs = EARLY_KEEP_MS,
   now: () => number = () => Date.now(),
+  preload?: PicturePreload,
 ): ApiCatalogue {
   const started = now()
   const early = new Map<string, Promise<unknown>>()
   const apis = catalogue.apis as unknown as Record<string, (fields?: unknown) => Promise<unknown>>
+  let inOrder: Promise<unknown> = Promise.resolve()
   for (const c of calls) {
     const key = keyOf(c.name, c.fields)
     if (early.has(key)) continue
@@ -57,6 +83,19 @@ export function startEarlyCalls(
     // a failure belongs to the screen that takes it; untaken, it must not be an unhandled rejection
     answer.catch(() => undefined)
     early.set(key, answer)
+    if (preload && c.pictures) {
+      const pictures = c.pictures
+      inOrder = inOrder.then(() =>
+        answer.then(
+          (res) => {
+            const envelope = res as { code?: unknown; data?: unknown } | null
+            if (!isSuccess(envelope?.code)) return
+            for (const path of pictures(envelope?.data)) if (typeof path === 'string' && path) preload(path)
+          },
+          () => undefined,
+        ),
+      )
+    }
   }
   // answers nobody took are let go with the time they could still be handed out
   setTimeout(() => early.clear(), keepMs)

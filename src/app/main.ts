@@ -3,14 +3,15 @@ import { createWebPlatform, installNav, installPlatform, parseUrl, type AuthResu
 import { loadSettings, settings } from '@/utils/config'
 import { createCatalogue } from '@/utils/api'
 import { GlobalService } from '@/utils'
-import { landingPath, pageSettled, plainSplash, readConfig } from '@/platform/web/boot'
+import { landingPath, pageSettled, plainSplash, preloadPicture, readConfig } from '@/platform/web/boot'
+import { picture } from '@/domains/goods/rules'
 import { createHttp } from '@/platform/web/http'
 import { loadActionSheet } from '@/platform/web/feedback'
 import { getToken } from '@/utils/session'
 import App from './App.vue'
 import { ROUTES, TAB_BAR, WINDOW_DEFAULTS, findRoute } from './routes'
 import { installServices } from './install'
-import { HOME_CALLS, startEarlyCalls } from './earlyCalls'
+import { EARLY_KEEP_MS, FIRST_SCREEN_CALLS, HOME_CALLS, startEarlyCalls } from './earlyCalls'
 import './app.css'
 
 async function main() {
@@ -25,7 +26,6 @@ async function main() {
   // index.html beside this script).
   installPlatform({ http: createHttp() })
   await loadSettings(readConfig)
-  await sheet
 
   const web = createWebPlatform({
     forcedPlatform: settings.platform,
@@ -48,10 +48,23 @@ async function main() {
   installNav({ routes: ROUTES, tabBar: TAB_BAR, defaults: WINDOW_DEFAULTS })
 
   const g = new GlobalService()
-  // The home's nine calls leave now, beside its code, when the home tab is (or lies under) the
-  // first screen; the screen takes their answers when it mounts.
+  // The calls of the home's first screen leave now, beside its code, when the home tab is (or
+  // lies under) the first screen; the screen takes their answers when it mounts. The pictures
+  // they bring are asked for as they come, the banner's first, before the screen is drawn.
   const direct = createCatalogue(settings.apiBase)
-  const catalogue = landing.includes(TAB_BAR.list[0].route) ? startEarlyCalls(direct, HOME_CALLS) : direct
+  const onHome = landing[landing.length - 1] === TAB_BAR.list[0].route
+  const catalogue = landing.includes(TAB_BAR.list[0].route)
+    ? startEarlyCalls(
+        direct,
+        FIRST_SCREEN_CALLS,
+        EARLY_KEEP_MS,
+        undefined,
+        // a screen opened above the home covers its pictures: only its answers are worth sending
+        onHome ? (path) => preloadPicture(picture(settings.imgBase, path)) : undefined,
+      )
+    : direct
+  // the calls are on their way: now the sheet may hold the mount (index.html preloads it)
+  await sheet
   // The root carries the catalogue as its `minRequest` option, where the plug-in picks it up.
   const root = createApp({ name: 'VelmoraRoot', minRequest: catalogue, render: () => h(App) })
   installServices(root, g)

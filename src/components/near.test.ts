@@ -39,6 +39,38 @@ describe('v-near', () => {
     p.w.unmount()
   })
 
+  it('measures a picture of a sideways strip against the box that scrolls the strip', async () => {
+    // happy-dom lays nothing out: the strip is given its sizes, wider than it shows, not taller
+    const sizes = { scrollWidth: 800, clientWidth: 375, scrollHeight: 120, clientHeight: 120 }
+    const restore = Object.entries(sizes).map(([name, value]) => {
+      const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)
+      Object.defineProperty(HTMLElement.prototype, name, {
+        configurable: true,
+        get(this: HTMLElement) {
+          return this.classList.contains('strip') ? value : (own?.get?.call(this) ?? 0)
+        },
+      })
+      return () => (own ? Object.defineProperty(HTMLElement.prototype, name, own) : undefined)
+    })
+    const w = mount(
+      defineComponent({
+        setup: () => () =>
+          h('div', { class: 'box', style: 'overflow-y: auto; height: 100px' }, [
+            h('div', { class: 'strip', style: 'overflow-x: auto' }, [
+              withDirectives(h('img', { alt: '' }), [[vNear, '/uploads/row.png']]),
+            ]),
+          ]),
+      }),
+      { attachTo: document.body },
+    )
+    try {
+      expect(FakeObserver.made.at(-1)!.options.root).toBe(w.find('.box').element)
+    } finally {
+      w.unmount()
+      for (const r of restore) r()
+    }
+  })
+
   it.each([
     ['a new address while far away waits in its place', false, '/uploads/b.png'],
     ['a new address once shown is shown at once', true, '/uploads/b.png'],
@@ -94,6 +126,44 @@ describe('v-near', () => {
     expect(p.img().getAttribute('src')).toBe('/uploads/a.png')
     p.w.unmount()
     vi.useRealTimers()
+  })
+
+  it('during a hold a picture in view goes at once, with high priority, and the hold waits for it', async () => {
+    let settle!: () => void
+    const release = holdPicturesUntil(new Promise<void>((resolve) => (settle = resolve)))
+    const first = picture('/uploads/first.png')
+    const below = picture('/uploads/below.png')
+    FakeObserver.inView(first.img())
+    FakeObserver.near(below.img())
+    expect(first.img().getAttribute('src')).toBe('/uploads/first.png')
+    expect(first.img().fetchPriority).toBe('high')
+    expect(below.img().hasAttribute('src')).toBe(false)
+    settle()
+    for (let i = 0; i < 3; i++) await afterPaint()
+    // the first screen's picture has not arrived: the one below still waits
+    expect(below.img().hasAttribute('src')).toBe(false)
+    first.img().dispatchEvent(new Event('load'))
+    for (let i = 0; i < 3; i++) await afterPaint()
+    expect(below.img().getAttribute('src')).toBe('/uploads/below.png')
+    expect(below.img().fetchPriority).not.toBe('high')
+    release()
+    first.w.unmount()
+    below.w.unmount()
+  })
+
+  it('a first-screen picture that goes before it arrived holds nothing back', async () => {
+    const release = holdPicturesUntil(Promise.resolve())
+    const first = picture('/uploads/first.png')
+    const below = picture('/uploads/below.png')
+    FakeObserver.inView(first.img())
+    FakeObserver.near(below.img())
+    first.shown.value = false
+    await nextTick()
+    for (let i = 0; i < 3; i++) await afterPaint()
+    expect(below.img().getAttribute('src')).toBe('/uploads/below.png')
+    release()
+    first.w.unmount()
+    below.w.unmount()
   })
 
   it.each([

@@ -10,6 +10,7 @@ export type NearValue = string | { src: string; now?: boolean }
 
 /** How close a picture may come before it is asked for. */
 export const NEAR_MARGIN = '200px'
+const MARGIN_PX = 200
 
 interface Pending {
   src: string
@@ -18,8 +19,42 @@ interface Pending {
 
 const pending = new WeakMap<HTMLImageElement, Pending>()
 
-/** While set, pictures that came near wait for it: the first screen's largest one goes alone. */
+/**
+ * While set, pictures that came near but lie outside the view wait for it: the first screen's
+ * pictures (the ones in view) go at once, with high priority, and have the line to themselves.
+ */
 let held: Promise<void> | null = null
+
+/** Pictures in view that went during the hold and have not arrived (or failed) yet. */
+const inFlight = new Set<HTMLImageElement>()
+let onLanded: (() => void) | null = null
+
+/** Resolves once every picture the first screen asked for has arrived or failed. */
+function landed(): Promise<void> {
+  if (!inFlight.size) return Promise.resolve()
+  return new Promise((resolve) => {
+    const before = onLanded
+    onLanded = () => {
+      before?.()
+      resolve()
+    }
+  })
+}
+
+function track(el: HTMLImageElement): void {
+  if (inFlight.has(el) || (el.complete && el.naturalWidth > 0)) return
+  inFlight.add(el)
+  const done = () => {
+    el.removeEventListener('load', done)
+    el.removeEventListener('error', done)
+    if (!inFlight.delete(el) || inFlight.size) return
+    const call = onLanded
+    onLanded = null
+    call?.()
+  }
+  el.addEventListener('load', done)
+  el.addEventListener('error', done)
+}
 
 /** The longest a hold keeps the other pictures back, should its picture never arrive. */
 export const HOLD_AT_MOST_MS = 2500
@@ -56,13 +91,40 @@ export function afterPaint(): Promise<void> {
 }
 
 /**
- * Holds the other pictures until `ready` has settled and the frame after it is drawn (or
- * HOLD_AT_MOST_MS has passed). Returns the release, for a screen that leaves before that.
+ * Holds the pictures outside the view until `ready` has settled, the frame after it is drawn and
+ * the pictures in view that it brought have arrived or failed (or HOLD_AT_MOST_MS has passed).
+ * Returns the release, for a screen that leaves before that.
  */
 export function holdPicturesUntil(ready: Promise<unknown>, atMostMs = HOLD_AT_MOST_MS): () => void {
   const release = holdPictures(atMostMs)
-  void ready.then(afterPaint, afterPaint).then(release)
+  // two frames: the observer reports what the first one laid out only after it was drawn
+  void ready.then(afterPaint, afterPaint).then(afterPaint).then(landed).then(release)
   return release
+}
+
+/** Resolves when no hold keeps pictures back (at once when none is on). */
+export function picturesFree(): Promise<void> {
+  return held ?? Promise.resolve()
+}
+
+/** Whether an observer's entry lies inside its root's view proper, not only within the margin. */
+function inView(entry: IntersectionObserverEntry, margin: number): boolean {
+  const r = entry.boundingClientRect
+  const root = entry.rootBounds
+  if (!r || !root) return false
+  return (
+    r.top < root.bottom - margin &&
+    r.bottom > root.top + margin &&
+    r.left < root.right - margin &&
+    r.right > root.left + margin
+  )
+}
+
+/** A picture of the first screen during a hold: asked for now, ahead of everything else. */
+function showFirst(el: HTMLImageElement, src: string): void {
+  el.fetchPriority = 'high'
+  show(el, src)
+  if (src) track(el)
 }
 /** One observer per scrolling box: a screen of tiles shares it, and it goes with the screen. */
 const observers = new WeakMap<Element, IntersectionObserver>()
@@ -80,7 +142,12 @@ function srcOf(value: NearValue): { src: string; now: boolean } {
 function scrollBox(el: Element): Element | null {
   for (let p = el.parentElement; p; p = p.parentElement) {
     const style = getComputedStyle(p)
-    if (/auto|scroll/.test(style.overflowY) || /auto|scroll/.test(style.overflowX)) return p
+    if (!/auto|scroll/.test(style.overflowY) && !/auto|scroll/.test(style.overflowX)) continue
+    // A strip that scrolls sideways only (a row of news) is no measure of nearness: against it
+    // every picture of the row is near, wherever the row lies on the screen. The row's pictures
+    // are measured against the box that scrolls the row itself.
+    if (p.scrollWidth > p.clientWidth && p.scrollHeight <= p.clientHeight) continue
+    return p
   }
   return null
 }
@@ -114,7 +181,8 @@ function observerFor(root: Element | null): IntersectionObserver {
         io.unobserve(el)
         if (!wait) continue
         pending.delete(el)
-        showWhenFree(el, wait.src)
+        if (held && inView(entry, MARGIN_PX)) showFirst(el, wait.src)
+        else showWhenFree(el, wait.src)
       }
     },
     { root, rootMargin: NEAR_MARGIN },
@@ -159,5 +227,13 @@ export const vNear: Directive<HTMLImageElement, NearValue> = {
   updated: (el, { value, oldValue }) => {
     if (srcOf(value).src !== srcOf(oldValue as NearValue).src || srcOf(value).now) place(el, value)
   },
-  unmounted: (el) => release(el),
+  unmounted: (el) => {
+    release(el)
+    // a first-screen picture that goes before it arrived is no longer waited for
+    if (inFlight.delete(el) && !inFlight.size) {
+      const call = onLanded
+      onLanded = null
+      call?.()
+    }
+  },
 }

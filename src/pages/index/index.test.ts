@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen, TEST_IMG_BASE } from '@/test/screen'
-import { HOME_CALLS } from '@/app/earlyCalls'
+import { FIRST_SCREEN_CALLS, HOME_CALLS } from '@/app/earlyCalls'
 import { CATALOGUE } from '@/utils/catalogue'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
@@ -45,13 +45,33 @@ function mall(fake: FakePlatform, over: Record<string, object> = {}) {
   for (const [path, body] of Object.entries(answers)) fake.http.reply(path, body)
 }
 
-async function home(over: Record<string, object> = {}, before?: (fake: FakePlatform) => void) {
-  return mountScreen(Home, {
+/**
+ * The home as a person sees it once its first screen is drawn (the first slide's picture has
+ * arrived): the sections below it have asked for their lists and shown them. `drawn: false`
+ * stops before that.
+ */
+async function home(
+  over: Record<string, object> = {},
+  before?: (fake: FakePlatform) => void,
+  { drawn = true }: { drawn?: boolean } = {},
+) {
+  const s = await mountScreen(Home, {
     before: (fake) => {
       mall(fake, over)
       before?.(fake)
     },
   })
+  mounted.push(s)
+  if (drawn) await firstScreenDrawn(s)
+  return s
+}
+/** Unmounted after each case: a home left behind would send its later calls into the next. */
+const mounted: Awaited<ReturnType<typeof mountScreen>>[] = []
+
+async function firstScreenDrawn(s: Awaited<ReturnType<typeof mountScreen>>) {
+  const slide = s.wrapper.find('[data-testid="banner-slide"] img')
+  if (slide.exists()) await slide.trigger('load')
+  for (let i = 0; i < 4; i++) await afterPaint().then(s.flush)
 }
 
 const paths = (fake: FakePlatform) => fake.http.requests.map((r) => r.url.split('/api/')[1])
@@ -72,40 +92,48 @@ describe('home page', () => {
     vi.stubGlobal('IntersectionObserver', FakeObserver)
   })
   afterEach(() => {
+    for (const s of mounted.splice(0)) s.wrapper.unmount()
     vi.unstubAllGlobals()
     FakeObserver.reset()
   })
 
-  it('sends all nine requests at once, the banner first, and again on pull-down', async () => {
-    const s = await home()
-    const nine = [
+  it('asks for the first screen at once, the banner first, the five below once it is drawn, all on pull-down', async () => {
+    const first = [
       ['Index/com_img', {}],
+      ['Shoplist/index_list', {}],
       ['Shoplist/famous', { type: 1, limit: 8 }],
-      ['Shoplist/famous', { type: 2, limit: 8 }],
       ['Shoplist/hot', { limit: 4 }],
+    ]
+    const below = [
+      ['Shoplist/famous', { type: 2, limit: 8 }],
       ['Shoplist/selected', { page: 1, limit: 9 }],
       ['Shoplist/rich', {}],
       ['Shoplist/buying', { type: 1, page: 1, size: 4 }],
       ['Shoplist/buying', { type: 2, page: 1, size: 4 }],
-      ['Shoplist/index_list', {}],
     ]
-    expect(s.fake.http.requests.map((r) => [r.url.split('/api/')[1], r.data])).toEqual(nine)
-    // the entry sends the same nine before this screen's code has arrived (app/earlyCalls.ts)
-    expect(HOME_CALLS.map((c) => [CATALOGUE[c.name][0], c.fields ?? {}])).toEqual(nine)
+    const sent = (s: { fake: FakePlatform }) => s.fake.http.requests.map((r) => [r.url.split('/api/')[1], r.data])
+    const s = await home({}, undefined, { drawn: false })
+    await afterPaint().then(s.flush)
+    expect(sent(s)).toEqual(first)
+    // the entry sends the same four before this screen's code has arrived (app/earlyCalls.ts)
+    expect(FIRST_SCREEN_CALLS.map((c) => [CATALOGUE[c.name][0], c.fields ?? {}])).toEqual(first)
+    await firstScreenDrawn(s)
+    expect(sent(s)).toEqual([...first, ...below])
+    // and the worker is given all nine to keep for an offline start
+    expect(HOME_CALLS.map((c) => [CATALOGUE[c.name][0], c.fields ?? {}]).sort()).toEqual([...first, ...below].sort())
     s.screen.pullDownRefresh()
     await s.flush()
-    expect(s.fake.http.requests.slice(9).map((r) => [r.url.split('/api/')[1], r.data])).toEqual(nine)
+    expect(sent(s).slice(9)).toEqual([...first, ...below])
   })
 
   it('shows every section from its own answer', async () => {
-    const s = await home()
+    const s = await home({}, undefined, { drawn: false })
     const w = s.wrapper
     const slides = () => w.findAll('[data-testid="banner-slide"] img').map((i) => i.attributes('src'))
-    // the first slide's picture goes alone; the other pictures wait until it is drawn
+    // the first slide's picture goes first; the pictures out of view wait until it is drawn
     expect(slides()).toEqual([TEST_IMG_BASE + 'banner/1.svg', undefined])
-    expect(w.get('[data-testid="limit-tile"] img').attributes('src')).toBeUndefined()
-    await w.get('[data-testid="banner-slide"] img').trigger('load')
-    await afterPaint().then(s.flush)
+    expect(w.get('[data-testid="shop-tile"] img').attributes('src')).toBeUndefined()
+    await firstScreenDrawn(s)
     expect(slides()).toEqual([TEST_IMG_BASE + 'banner/1.svg', TEST_IMG_BASE + 'banner/2.svg'])
     expect(w.findAll('[data-testid="shop-tile"]').map((t) => t.text())).toEqual([
       '店铺名字很...',
@@ -128,24 +156,42 @@ describe('home page', () => {
   })
 
   it.each([
-    ['the first slide is drawn while a list has not answered', 'Shoplist/rich', true],
+    ['the first slide is drawn while a list has not answered', 'Shoplist/index_list', true],
     ['a refused banner leaves no slide to wait for', 'Index/com_img', false],
-  ])('the other pictures wait for every answer: %s', async (_name, late, slide) => {
+  ])('the pictures out of view wait for every answer of the first screen: %s', async (_name, late, slide) => {
     const answer = hold()
     const refusal = { code: 5000, msg: '不给', data: null }
-    const s = await home({ [late]: () => answer.gate.then(() => refusal) })
+    const s = await home({ [late]: () => answer.gate.then(() => refusal) }, undefined, { drawn: false })
     const shop = () => s.wrapper.get('[data-testid="shop-tile"] img').attributes('src')
     if (slide) await s.wrapper.get('[data-testid="banner-slide"] img').trigger('load')
     await afterPaint().then(s.flush)
     expect(shop()).toBeUndefined()
     answer.release()
     await s.flush()
-    await afterPaint().then(s.flush)
+    for (let i = 0; i < 4; i++) await afterPaint().then(s.flush)
     expect(shop()).toBe(TEST_IMG_BASE + 'shop/1.svg')
   })
 
+  it('a picture in view goes at once, ahead of the first slide, with high priority', async () => {
+    // nothing near by itself: the test says which picture is in view
+    FakeObserver.all = false
+    const s = await home({}, undefined, { drawn: false })
+    const img = s.wrapper.get('[data-testid="shop-tile"] img').element as HTMLImageElement
+    expect(img.hasAttribute('src')).toBe(false)
+    FakeObserver.inView(img)
+    expect(img.getAttribute('src')).toBe(TEST_IMG_BASE + 'shop/1.svg')
+    expect(img.fetchPriority).toBe('high')
+    // the sections below wait until it has arrived too
+    await s.wrapper.get('[data-testid="banner-slide"] img').trigger('load')
+    for (let i = 0; i < 4; i++) await afterPaint().then(s.flush)
+    expect(s.fake.http.requests).toHaveLength(4)
+    img.dispatchEvent(new Event('load'))
+    for (let i = 0; i < 4; i++) await afterPaint().then(s.flush)
+    expect(s.fake.http.requests).toHaveLength(9)
+  })
+
   it('lets the other pictures go once a screen covers the home page', async () => {
-    const s = await home({ 'Shoplist/rich': () => new Promise(() => undefined) })
+    const s = await home({ 'Shoplist/hot': () => new Promise(() => undefined) }, undefined, { drawn: false })
     const shop = () => s.wrapper.get('[data-testid="shop-tile"] img').attributes('src')
     await afterPaint().then(s.flush)
     expect(shop()).toBeUndefined()

@@ -21,6 +21,20 @@ export function plainSplash(): void {
   document.getElementById('splash')?.classList.add('splash--plain')
 }
 
+/**
+ * Asks for a picture of the first screen now, ahead of the screen that will draw it and with high
+ * priority: its <img> later takes this copy instead of asking again.
+ */
+export function preloadPicture(url: string, doc: Document = document): void {
+  if (!url) return
+  const link = doc.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = url
+  link.setAttribute('fetchpriority', 'high')
+  doc.head.appendChild(link)
+}
+
 const QUIET_MS = 1500
 const QUIET_AT_MOST_MS = 10_000
 
