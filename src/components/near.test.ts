@@ -8,21 +8,21 @@ beforeAll(() => vi.stubGlobal('IntersectionObserver', FakeObserver))
 afterAll(() => vi.unstubAllGlobals())
 beforeEach(() => FakeObserver.reset())
 
-/** One picture inside a scrolling box, its directive value held in a ref. */
-function picture(first: NearValue) {
+/** One picture inside a scrolling box (or a sideways strip in it), its directive value held in a ref. */
+function picture(first: NearValue, { strip = false } = {}) {
   const value = ref<NearValue>(first)
   const shown = ref(true)
+  const img = () => (shown.value ? withDirectives(h('img', { alt: '' }), [[vNear, value.value]]) : null)
   const w = mount(
     defineComponent({
       setup: () => () =>
         h('div', { class: 'box', style: 'overflow-y: auto; height: 100px' }, [
-          shown.value ? withDirectives(h('img', { alt: '' }), [[vNear, value.value]]) : null,
+          strip ? h('div', { class: 'strip', style: 'overflow-x: auto' }, [img()]) : img(),
         ]),
     }),
     { attachTo: document.body },
   )
-  const img = () => w.find('img').element as HTMLImageElement
-  return { w, value, shown, img }
+  return { w, value, shown, img: () => w.find('img').element as HTMLImageElement }
 }
 
 describe('v-near', () => {
@@ -52,17 +52,7 @@ describe('v-near', () => {
       })
       return () => (own ? Object.defineProperty(HTMLElement.prototype, name, own) : undefined)
     })
-    const w = mount(
-      defineComponent({
-        setup: () => () =>
-          h('div', { class: 'box', style: 'overflow-y: auto; height: 100px' }, [
-            h('div', { class: 'strip', style: 'overflow-x: auto' }, [
-              withDirectives(h('img', { alt: '' }), [[vNear, '/uploads/row.png']]),
-            ]),
-          ]),
-      }),
-      { attachTo: document.body },
-    )
+    const { w } = picture('/uploads/row.png', { strip: true })
     try {
       expect(FakeObserver.made.at(-1)!.options.root).toBe(w.find('.box').element)
     } finally {
