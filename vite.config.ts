@@ -67,16 +67,17 @@ function preloadHome(): Plugin {
         const home = chunks.find((c) => c.name === 'home')
         if (!home) return []
         const entry = chunks.find((c) => c.isEntry)
-        // The action sheet's small chunk, which the start waits for before the mount: found only
-        // once the entry has run, then its stylesheet and its code one after the other.
-        const sheet = chunks.filter((c) => c.name === 'actionSheet')
-        const code = [...sheet, home]
+        const code = [home]
         const css = code.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])
         // the bundler's helpers are a file of their own that the entry imports: named here, it
         // travels beside the entry instead of after it has arrived
         const shared = [...new Set(code.flatMap((c) => c.imports))].filter((f) => f !== entry?.fileName)
         return [
-          ...shared.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${f}` }, injectTo: 'head' as const })),
+          ...shared.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', href: `/${f}` },
+            injectTo: 'head' as const,
+          })),
           ...css.map((f) => ({
             tag: 'link',
             attrs: { rel: 'preload', as: 'style', href: `/${f}`, crossorigin: '' },
@@ -321,6 +322,16 @@ export default defineConfig({
       resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')),
     },
     rollupOptions: {
+      // main.ts puts the action sheet into the start-up file on purpose (see there); feedback.ts
+      // keeps its dynamic import for the tests and the dev server. Only that one notice goes.
+      onwarn(warning, warn) {
+        if (
+          warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' &&
+          /platform[\\/]web[\\/]actionSheet\.ts/.test(warning.message)
+        )
+          return
+        warn(warning)
+      },
       output: {
         // Two files of code (and their two stylesheets) before the home tab shows, whatever the
         // screens share among themselves: every request costs a round trip on a phone's line.

@@ -7,6 +7,9 @@ import { landingPath, pageSettled, plainSplash, preloadPicture, readConfig } fro
 import { picture } from '@/domains/goods/rules'
 import { createHttp } from '@/platform/web/http'
 import { loadActionSheet } from '@/platform/web/feedback'
+// The action sheet's code is part of the start-up file (its import below then costs no request):
+// every start fetched it and waited for it anyway, as a chunk of its own it was two more requests.
+import '@/platform/web/actionSheet'
 import { getToken } from '@/utils/session'
 import App from './App.vue'
 import { ROUTES, TAB_BAR, WINDOW_DEFAULTS, findRoute } from './routes'
@@ -17,8 +20,8 @@ import './app.css'
 async function main() {
   // The first screen's code loads while the settings are on their way, not after them.
   warmLanding(landingPath())
-  // The action sheet's small chunk comes beside them and is kept: a first visit that loses the
-  // network early still has it. A failed fetch does not hold the start; the first use tries again.
+  // The action sheet is kept from the start: a first visit that loses the network early still
+  // has it. A failed load does not hold the start; the first use tries again.
   const sheet = loadActionSheet().catch(() => undefined)
   const landing = landingRoutes(landingPath())
   if (landing[landing.length - 1] !== TAB_BAR.list[0].route) plainSplash()
@@ -63,7 +66,7 @@ async function main() {
         onHome ? (path) => preloadPicture(picture(settings.imgBase, path)) : undefined,
       )
     : direct
-  // the calls are on their way: now the sheet may hold the mount (index.html preloads it)
+  // the calls are on their way: now the sheet may hold the mount
   await sheet
   // The root carries the catalogue as its `minRequest` option, where the plug-in picks it up.
   const root = createApp({ name: 'VelmoraRoot', minRequest: catalogue, render: () => h(App) })
