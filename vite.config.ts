@@ -132,6 +132,9 @@ function precacheList(): Plugin {
           // a screen other than a tab, the region data, the map: kept when first used
           if (OTHER_SCREEN.test(screen) && !TAB_SCREENS.test(screen)) continue
           if (/region|leaflet/.test(d.name)) continue
+          // the base map's outlines (about 290 KB compressed, more than all the rest): the map
+          // draws them once it is first opened, and they are kept from then on
+          if (/world-atlas|cn-provinces|topojson/.test(d.facadeModuleId ?? '')) continue
           if (TAB_SCREENS.test(screen) || LATER_BY_ITSELF.test(d.name) || !OTHER_SCREEN.test(screen)) take(dep)
         }
       }
