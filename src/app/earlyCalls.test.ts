@@ -102,9 +102,42 @@ describe('early calls', () => {
     await new Promise((r) => setTimeout(r, 0))
     expect(asked).toEqual([])
     answers.getBannerLst!.resolve(ok([{ iamge: 'banner/1.svg' }, { iamge: 'banner/2.svg' }, null]))
-    answers.getIndexHot!.resolve(ok([{ image: 'goods/1.svg' }]))
+    answers.getIndexHot!.resolve(ok([{ image: 'goods/1.svg' }, { name: '无图' }, { image: 'goods/3.svg' }]))
     await new Promise((r) => setTimeout(r, 0))
-    // the first slide only; ten icon places; nothing of a refusal; the hot sellers lie below
-    expect(asked).toEqual(['banner/1.svg', ...icons.slice(0, 10).map((c) => c.img)])
+    // the first slide only; ten icon places; nothing of a refusal; the hot sellers' first row
+    expect(asked).toEqual(['banner/1.svg', ...icons.slice(0, 10).map((c) => c.img), 'goods/1.svg'])
+  })
+
+  it('hands the answers out together: once all have come, or a while after the first came', async () => {
+    const gates: ((v: unknown) => void)[] = []
+    const catalogue = {
+      apis: new Proxy(
+        {},
+        {
+          get: (_t, name: string) => () => new Promise((r) => gates.push(() => r({ code: 2000, data: name }))),
+          ownKeys: () => ['getBannerLst', 'getIndexHot', 'getIndexData'],
+          getOwnPropertyDescriptor: () => ({ enumerable: true, configurable: true }),
+        },
+      ),
+    } as unknown as ApiCatalogue
+    const calls = [{ name: 'getBannerLst' }, { name: 'getIndexHot' }, { name: 'getIndexData' }] as const
+    const tick = (ms: number) => new Promise((r) => setTimeout(r, ms))
+    const handed: string[] = []
+    const early = startEarlyCalls(catalogue, calls, 15_000, undefined, undefined, 60)
+    void early.apis.getBannerLst().then(() => handed.push('banner'))
+    void early.apis.getIndexHot().then(() => handed.push('hot'))
+    gates[0]!(undefined)
+    await tick(10)
+    expect(handed).toEqual([])
+    gates[1]!(undefined)
+    // the third never comes: the two that came are handed out after the wait
+    await tick(80)
+    expect(handed).toEqual(['banner', 'hot'])
+
+    const all = startEarlyCalls(catalogue, calls, 15_000, undefined, undefined, 10_000)
+    void all.apis.getIndexData().then(() => handed.push('icons'))
+    for (const g of gates.slice(3)) g(undefined)
+    await tick(10)
+    expect(handed).toEqual(['banner', 'hot', 'icons'])
   })
 })

@@ -32,18 +32,21 @@ export const HOME_CALLS: readonly EarlyCall[] = [
 /**
  * The calls of what a 375 × 812 phone shows of the home before any scrolling: the banner, the
  * icon row (its two lines: ten places, the fixed entries after the categories), the famous shops
- * and the hot sellers' heading. The other five sections lie below; the home asks for them once
+ * and the hot sellers' heading with their first row. The other five sections lie below; the home asks for them once
  * its first screen is drawn, so they do not share the line with it.
  */
 export const FIRST_SCREEN_CALLS: readonly EarlyCall[] = [
   { name: 'getBannerLst', pictures: (data) => list(data).slice(0, 1).map((b) => b.iamge) },
   { name: 'getIndexData', pictures: (data) => list(data).slice(0, 10).map((c) => c.img) },
   { name: 'getIndexShopList', fields: { type: 1, limit: 8 }, pictures: (data) => list(data).map((s) => s.image) },
-  { name: 'getIndexHot', fields: { limit: 4 } },
+  // the first row of hot sellers shows above the tab bar
+  { name: 'getIndexHot', fields: { limit: 4 }, pictures: (data) => list(data).slice(0, 2).map((g) => g.image) },
 ]
 
 /** An early answer older than this is not handed out: the screen asks afresh. */
 export const EARLY_KEEP_MS = 15_000
+
+const noop = () => undefined
 
 /** Fields travel as text: 1 and "1" are the same request, and so are an absent record and {}. */
 function keyOf(name: string, fields: unknown): string {
@@ -59,11 +62,19 @@ function keyOf(name: string, fields: unknown): string {
 export type PicturePreload = (path: string) => void
 
 /**
+ * How long the answers that have come wait for the others before they are handed out: the
+ * screen draws them in one go instead of once per answer (on a slow phone each drawing of the
+ * home is a long task, and an answer that came meanwhile waited behind it).
+ */
+export const GATHER_MS = 300
+
+/**
  * Sends `calls` now and returns the catalogue that hands each answer to the first identical call
  * made within `keepMs` (once: a pull-down or a later show asks the server again). Every other
- * call goes through as it is. The pictures a successful answer brings to the first screen go to
- * `preload` as soon as it has come, in the order of `calls` (the banner's first): the screen's
- * code and its drawing are not waited for.
+ * call goes through as it is. The answers are handed out together, once all have come or
+ * `gatherMs` after the first came. The pictures the successful ones bring to the first screen go
+ * to `preload` before that, in the order of `calls` (the banner's first); those of an answer
+ * that comes later go as it comes. The screen's code and its drawing are not waited for.
  */
 export function startEarlyCalls(
   catalogue: ApiCatalogue,
@@ -71,31 +82,39 @@ export function startEarlyCalls(
   keepMs = EARLY_KEEP_MS,
   now: () => number = () => Date.now(),
   preload?: PicturePreload,
+  gatherMs = GATHER_MS,
 ): ApiCatalogue {
   const started = now()
   const early = new Map<string, Promise<unknown>>()
   const apis = catalogue.apis as unknown as Record<string, (fields?: unknown) => Promise<unknown>>
-  let inOrder: Promise<unknown> = Promise.resolve()
+  const sent: { call: EarlyCall; answer: Promise<unknown>; came: boolean }[] = []
   for (const c of calls) {
-    const key = keyOf(c.name, c.fields)
-    if (early.has(key)) continue
-    const answer = apis[c.name]!(c.fields)
+    if (sent.some((s) => keyOf(s.call.name, s.call.fields) === keyOf(c.name, c.fields))) continue
+    const entry = { call: c, answer: apis[c.name]!(c.fields), came: false }
     // a failure belongs to the screen that takes it; untaken, it must not be an unhandled rejection
-    answer.catch(() => undefined)
-    early.set(key, answer)
-    if (preload && c.pictures) {
-      const pictures = c.pictures
-      inOrder = inOrder.then(() =>
-        answer.then(
-          (res) => {
-            const envelope = res as { code?: unknown; data?: unknown } | null
-            if (!isSuccess(envelope?.code)) return
-            for (const path of pictures(envelope?.data)) if (typeof path === 'string' && path) preload(path)
-          },
-          () => undefined,
-        ),
-      )
-    }
+    entry.answer.then(
+      () => void (entry.came = true),
+      () => void (entry.came = true),
+    )
+    sent.push(entry)
+  }
+  const first = Promise.race(sent.map((e) => e.answer.then(noop, noop)))
+  const gathered = Promise.race([
+    Promise.allSettled(sent.map((e) => e.answer)),
+    first.then(() => new Promise((resolve) => setTimeout(resolve, gatherMs))),
+  ])
+  const picturesOf = (e: (typeof sent)[number]) => (res: unknown) => {
+    const envelope = res as { code?: unknown; data?: unknown } | null
+    if (!preload || !e.call.pictures || !isSuccess(envelope?.code)) return
+    for (const path of e.call.pictures(envelope?.data)) if (typeof path === 'string' && path) preload(path)
+  }
+  void gathered.then(() => {
+    for (const e of sent) e.answer.then(picturesOf(e), noop)
+  })
+  for (const e of sent) {
+    const handed = gathered.then(() => e.answer)
+    handed.catch(noop)
+    early.set(keyOf(e.call.name, e.call.fields), handed)
   }
   // answers nobody took are let go with the time they could still be handed out
   setTimeout(() => early.clear(), keepMs)
