@@ -141,6 +141,26 @@ describe('v-near', () => {
     below.w.unmount()
   })
 
+  it('during a hold a picture laid out in view when it mounts goes at once, without the observer', async () => {
+    // happy-dom lays nothing out: the box and the picture are given a place on the screen
+    const rect = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockReturnValue({ top: 0, bottom: 100, left: 0, right: 100, width: 100, height: 100 } as DOMRect)
+    const release = holdPictures()
+    const p = picture('/uploads/first.png')
+    expect(p.img().getAttribute('src')).toBe('/uploads/first.png')
+    expect(p.img().fetchPriority).toBe('high')
+    p.img().dispatchEvent(new Event('load'))
+    release()
+    await afterPaint()
+    // without a hold the observer decides, as ever
+    const later = picture('/uploads/later.png')
+    expect(later.img().hasAttribute('src')).toBe(false)
+    rect.mockRestore()
+    p.w.unmount()
+    later.w.unmount()
+  })
+
   it('a first-screen picture that goes before it arrived holds nothing back', async () => {
     const release = holdPicturesUntil(Promise.resolve())
     const first = picture('/uploads/first.png')

@@ -120,6 +120,15 @@ function inView(entry: IntersectionObserverEntry, margin: number): boolean {
   )
 }
 
+/** Whether `el` is laid out inside `box`'s visible part now (a hidden screen's is not). */
+function laidInView(el: Element, box: Element): boolean {
+  const r = el.getBoundingClientRect()
+  const b = box.getBoundingClientRect()
+  return (
+    r.width > 0 && r.height > 0 && r.top < b.bottom && r.bottom > b.top && r.left < b.right && r.right > b.left
+  )
+}
+
 /** A picture of the first screen during a hold: asked for now, ahead of everything else. */
 function showFirst(el: HTMLImageElement, src: string): void {
   el.fetchPriority = 'high'
@@ -217,7 +226,11 @@ function place(el: HTMLImageElement, value: NearValue): void {
     return
   }
   if (now || typeof IntersectionObserver === 'undefined') return showWhenFree(el, src)
-  const observer = observerFor(scrollBox(el))
+  const box = scrollBox(el)
+  // During a hold (the first screen) a picture already in view goes now: the observer would tell
+  // only after the next frame, which on a slow phone waits behind the whole first drawing.
+  if (held && box && laidInView(el, box)) return showFirst(el, src)
+  const observer = observerFor(box)
   pending.set(el, { src, observer })
   observer.observe(el)
 }
