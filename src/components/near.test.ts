@@ -190,8 +190,8 @@ describe('v-near', () => {
     settle()
     await ready.catch(() => undefined)
     expect(p.img().hasAttribute('src')).toBe(false)
-    await afterPaint()
-    await afterPaint()
+    // the frame after it, and the frame that shows what the first screen brought
+    for (let i = 0; i < 3; i++) await afterPaint()
     expect(p.img().getAttribute('src')).toBe('/uploads/a.png')
     release()
     p.w.unmount()

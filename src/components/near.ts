@@ -92,13 +92,15 @@ export function afterPaint(): Promise<void> {
 
 /**
  * Holds the pictures outside the view until `ready` has settled, the frame after it is drawn and
- * the pictures in view that it brought have arrived or failed (or HOLD_AT_MOST_MS has passed).
+ * the pictures in view that it brought have arrived or failed and been drawn (or HOLD_AT_MOST_MS
+ * has passed).
  * Returns the release, for a screen that leaves before that.
  */
 export function holdPicturesUntil(ready: Promise<unknown>, atMostMs = HOLD_AT_MOST_MS): () => void {
   const release = holdPictures(atMostMs)
-  // two frames: the observer reports what the first one laid out only after it was drawn
-  void ready.then(afterPaint, afterPaint).then(afterPaint).then(landed).then(release)
+  // two frames: the observer reports what the first one laid out only after it was drawn; and
+  // the frame that shows the arrived pictures goes before whatever the release lets in
+  void ready.then(afterPaint, afterPaint).then(afterPaint).then(landed).then(afterPaint).then(release)
   return release
 }
 
