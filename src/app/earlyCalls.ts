@@ -83,7 +83,7 @@ export function startEarlyCalls(
   now: () => number = () => Date.now(),
   preload?: PicturePreload,
   gatherMs = GATHER_MS,
-): ApiCatalogue {
+): ApiCatalogue & { gathered: Promise<unknown> } {
   const started = now()
   const early = new Map<string, Promise<unknown>>()
   const apis = catalogue.apis as unknown as Record<string, (fields?: unknown) => Promise<unknown>>
@@ -133,5 +133,6 @@ export function startEarlyCalls(
       return call(fields)
     }
   }
-  return { apis: wrapped as unknown as Apis }
+  // `gathered`: the answers are handed out from now on (their pictures already asked for)
+  return { apis: wrapped as unknown as Apis, gathered }
 }

@@ -3,7 +3,14 @@ import { createWebPlatform, installNav, installPlatform, parseUrl, type AuthResu
 import { loadSettings, settings } from '@/utils/config'
 import { createCatalogue } from '@/utils/api'
 import { GlobalService } from '@/utils'
-import { landingPath, pageSettled, plainSplash, preloadPicture, readConfig } from '@/platform/web/boot'
+import {
+  landingPath,
+  pageSettled,
+  plainSplash,
+  preloadPicture,
+  readConfig,
+  workerInControl,
+} from '@/platform/web/boot'
 import { picture } from '@/domains/goods/rules'
 import { createHttp } from '@/platform/web/http'
 import { loadActionSheet } from '@/platform/web/feedback'
@@ -16,6 +23,9 @@ import { ROUTES, TAB_BAR, WINDOW_DEFAULTS, findRoute } from './routes'
 import { installServices } from './install'
 import { EARLY_KEEP_MS, FIRST_SCREEN_CALLS, HOME_CALLS, startEarlyCalls } from './earlyCalls'
 import './app.css'
+
+/** The longest a start under the worker waits for the first screen's kept answers. */
+const WARM_WAIT_MS = 150
 
 async function main() {
   // The first screen's code loads while the settings are on their way, not after them.
@@ -56,7 +66,7 @@ async function main() {
   // they bring are asked for as they come, the banner's first, before the screen is drawn.
   const direct = createCatalogue(settings.apiBase)
   const onHome = landing[landing.length - 1] === TAB_BAR.list[0].route
-  const catalogue = landing.includes(TAB_BAR.list[0].route)
+  const early = landing.includes(TAB_BAR.list[0].route)
     ? startEarlyCalls(
         direct,
         FIRST_SCREEN_CALLS,
@@ -65,9 +75,17 @@ async function main() {
         // a screen opened above the home covers its pictures: only its answers are worth sending
         onHome ? (path) => preloadPicture(picture(settings.imgBase, path)) : undefined,
       )
-    : direct
+    : null
+  const catalogue = early ?? direct
   // the calls are on their way: now the sheet may hold the mount
   await sheet
+  // With the worker in control the first screen's answers come from its cache at once: a short
+  // wait for them lets their pictures be asked for, and the home be drawn with them, before the
+  // first drawing takes the main thread (on a slow phone a long task the answers waited behind).
+  // The index.html frame shows the same room meanwhile. Without a worker they travel the network,
+  // and the mount goes first.
+  if (early && onHome && workerInControl())
+    await Promise.race([early.gathered, new Promise((resolve) => setTimeout(resolve, WARM_WAIT_MS))])
   // The root carries the catalogue as its `minRequest` option, where the plug-in picks it up.
   const root = createApp({ name: 'VelmoraRoot', minRequest: catalogue, render: () => h(App) })
   installServices(root, g)

@@ -35,6 +35,11 @@ export function preloadPicture(url: string, doc: Document = document): void {
   doc.head.appendChild(link)
 }
 
+/** Whether a service worker runs this page (a start after the first visit). */
+export function workerInControl(): boolean {
+  return !!navigator.serviceWorker?.controller
+}
+
 const QUIET_MS = 1500
 const QUIET_AT_MOST_MS = 10_000
 
