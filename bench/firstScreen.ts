@@ -268,6 +268,27 @@ export async function benchFirstScreen(): Promise<void> {
     `first visit download (the worker's precache): ${pre.files} files, ${(pre.raw / 1024).toFixed(0)} KB, ` +
       `${(pre.gzip / 1024).toFixed(0)} KB compressed`,
   )
+  // the figures the home is held to, printed beside what was measured (never asserted)
+  const ratio = (runs: Run[]) => {
+    const c = median(runs.map((r) => r.complete))
+    const f = median(runs.map((r) => r.content))
+    return c && f ? c / f : null
+  }
+  const verdict = (ok: boolean | null) => (ok === null ? 'not measured' : ok ? 'met' : 'NOT met')
+  const requests = median(cold.map((r) => r.requestsBefore))
+  const cls = Math.max(...[...cold, ...warm].map((r) => r.cls))
+  const goal = (name: string, measured: string, ok: boolean | null) =>
+    console.log(`  ${name}: ${measured} (${verdict(ok)})`)
+  console.log('targets')
+  goal('requests before complete, cold ≤ 25', String(requests ?? '—'), requests === null ? null : requests <= 25)
+  const coldRatio = ratio(cold)
+  const warmRatio = ratio(warm)
+  goal('complete ≤ 1.3× content, cold', coldRatio?.toFixed(2) ?? '—', coldRatio === null ? null : coldRatio <= 1.3)
+  goal('complete ≤ 1.2× content, warm', warmRatio?.toFixed(2) ?? '—', warmRatio === null ? null : warmRatio <= 1.2)
+  goal('CLS ≤ 0.02, cold and warm (worst run)', cls.toFixed(3), cls <= 0.02)
+  const goods = offline.filter((r) => r.offlineGoods).length
+  goal('offline start shows goods with pictures', `${goods} of ${offline.length}`, goods === offline.length)
+  goal('first visit download ≤ 400 KB compressed', `${(pre.gzip / 1024).toFixed(0)} KB`, pre.gzip <= 400 * 1024)
   mkdirSync(join('bench', 'results'), { recursive: true })
   const at = new Date().toISOString()
   writeFileSync(
