@@ -29,8 +29,9 @@ const KEPT_STATEMENTS = 500
 
 /**
  * Compiling a statement costs more than running most of ours: the same SQL text gets the same
- * compiled statement again. Safe because nothing here switches a statement's mode (pluck, raw,
- * expand) or keeps one iterating while another call runs; the oldest text goes first when full.
+ * compiled statement again. Safe because nothing here keeps one iterating while another call runs,
+ * and a statement's mode (pluck, raw, expand) is set only on a text one function alone runs, before
+ * every run; the oldest text goes first when full.
  */
 function keepStatements(db: Db): void {
   const compile = db.prepare.bind(db)
