@@ -20,12 +20,20 @@ import Database from 'better-sqlite3'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { Worker } from 'node:worker_threads'
 import { startDemoServer } from '../scripts/demo-server'
 import { addBenchUsers, client, NO_FLOOD_LIMITS } from './api'
+import type { LoadJob, LoadResult } from './loadWorker'
 
 const DEFAULT_SIZES = [229, 2290, 22900]
 const SECONDS = 3
 const CONNECTIONS = [1, 16]
+/** Threads that send the load: one could not keep 16 connections of cart lists busy. */
+const LOAD_THREADS = 4
+/** A thread's start: TypeScript loading first (a thread does not inherit it), then the load itself. */
+const WORKER = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(
+  new URL('./loadWorker.ts', import.meta.url).href,
+)}) })`
 const CART_LINES = 50
 const PAGE = { page: 1, limit: 20 }
 /** What the list should keep up at the largest size, with 16 connections. */
@@ -45,35 +53,42 @@ function cpuOf(pid: number): number {
   return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100
 }
 
-/** `connections` callers, each sending its next request when the last is answered, for `seconds`. */
-async function load(
-  pid: number,
-  send: () => Promise<boolean>,
-  connections: number,
-  seconds = SECONDS,
-): Promise<Figure> {
+/** What a measured call sends, and the code of a good answer. */
+type Call = Pick<LoadJob, 'path' | 'fields' | 'token' | 'code'>
+
+/**
+ * `connections` callers, each sending its next request when the last is answered, for `seconds`,
+ * spread over up to `LOAD_THREADS` threads so that the callers' own work does not set the rate.
+ */
+async function load(pid: number, url: string, call: Call, connections: number, seconds = SECONDS): Promise<Figure> {
+  const threads = Math.min(connections, LOAD_THREADS)
   const cpu = cpuOf(pid)
-  const times: number[] = []
-  let errors = 0
-  const until = performance.now() + seconds * 1000
   const started = performance.now()
-  await Promise.all(
-    Array.from({ length: connections }, async () => {
-      while (performance.now() < until) {
-        const t = performance.now()
-        const fine = await send().catch(() => false)
-        times.push(performance.now() - t)
-        if (!fine) errors += 1
+  const until = performance.timeOrigin + started + seconds * 1000
+  const parts = await Promise.all(
+    Array.from({ length: threads }, (_, i) => {
+      const job: LoadJob = {
+        ...call,
+        url,
+        until,
+        connections: Math.floor(connections / threads) + (i < connections % threads ? 1 : 0),
       }
+      return new Promise<LoadResult>((resolve, reject) => {
+        const worker = new Worker(WORKER, { eval: true, workerData: job })
+        worker.once('message', (r: LoadResult & { failure?: string }) =>
+          r.failure ? reject(new Error(r.failure)) : resolve(r),
+        )
+        worker.once('error', reject)
+      })
     }),
   )
   const elapsed = (performance.now() - started) / 1000
-  times.sort((a, b) => a - b)
+  const times = parts.flatMap((p) => p.times).sort((a, b) => a - b)
   return {
     rps: Math.round(times.length / elapsed),
     p99: Math.round(times[Math.min(times.length - 1, Math.floor(times.length * 0.99))] ?? 0),
     cpuMs: Number(((cpuOf(pid) - cpu) / Math.max(1, times.length)).toFixed(2)),
-    errors,
+    errors: parts.reduce((n, p) => n + p.errors, 0),
   }
 }
 
@@ -162,12 +177,11 @@ export async function benchServer(sizes = DEFAULT_SIZES): Promise<Sized[]> {
       if (res.code !== 2000) throw new Error(`cart add: ${res.msg}`)
     }
 
-    const fine = (code: number) => (res: { code: number }) => res.code === code
-    const calls = {
-      list: () => api.call('Commodity/index', { categoryId: category, all: 1, ...PAGE }).then(fine(2000)),
-      search: () => api.call('Commodity/index', { keyword: word, all: 1, ...PAGE }).then(fine(2000)),
-      cart: () => api.call('Shopcart/index', { id: buyer.id }, buyer.token).then(fine(0)),
-      detail: () => api.call('Commodity/details', { id: detailId }).then(fine(2000)),
+    const calls: Record<'list' | 'search' | 'cart' | 'detail', Call> = {
+      list: { path: 'Commodity/index', fields: { categoryId: category, all: 1, ...PAGE }, token: '', code: 2000 },
+      search: { path: 'Commodity/index', fields: { keyword: word, all: 1, ...PAGE }, token: '', code: 2000 },
+      cart: { path: 'Shopcart/index', fields: { id: buyer.id }, token: buyer.token, code: 0 },
+      detail: { path: 'Commodity/details', fields: { id: detailId }, token: '', code: 2000 },
     }
     const lines = (await api.call<{ goods_list: unknown[] }[]>('Shopcart/index', { id: buyer.id }, buyer.token)).data
     const cartSize = lines.reduce((n, s) => n + s.goods_list.length, 0)
@@ -177,15 +191,15 @@ export async function benchServer(sizes = DEFAULT_SIZES): Promise<Sized[]> {
         `cart: ${cartSize} lines)`,
     )
     // the server's code is compiled while it runs: a first round that is not counted
-    for (const call of Object.values(calls)) await load(server.pid, call, 4, 1)
+    for (const call of Object.values(calls)) await load(server.pid, server.url, call, 4, 1)
     for (const size of sizes) {
       const goods = growCatalogue(server.dbFile, size)
       const row: Sized = { goods, list: {}, search: {}, cart: {}, detail: {} }
       for (const c of CONNECTIONS) {
-        row.list[c] = await load(server.pid, calls.list, c)
-        row.search[c] = await load(server.pid, calls.search, c)
-        row.cart[c] = await load(server.pid, calls.cart, c)
-        row.detail[c] = await load(server.pid, calls.detail, c)
+        row.list[c] = await load(server.pid, server.url, calls.list, c)
+        row.search[c] = await load(server.pid, server.url, calls.search, c)
+        row.cart[c] = await load(server.pid, server.url, calls.cart, c)
+        row.detail[c] = await load(server.pid, server.url, calls.detail, c)
       }
       results.push(row)
     }
