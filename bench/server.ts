@@ -226,6 +226,15 @@ export async function benchServer(sizes = DEFAULT_SIZES): Promise<Sized[]> {
         `(target ≥ ${TARGET.listRps}), p99 ${at16(largest.list).p99} ms (target ≤ ${TARGET.listP99}); ` +
         `cart list ${at16(largest.cart).rps} req/s (target ≥ ${TARGET.cartRps})`,
     )
+    // The rate depends on what else the machine runs; the CPU time an answer takes much less, and
+    // the goods detail measured beside it shows how busy the machine was.
+    const cart = at16(largest.cart)
+    const detail = at16(largest.detail)
+    console.log(
+      `cart list beside goods detail (${detail.rps} req/s): ${(cart.rps / Math.max(1, detail.rps)).toFixed(2)}×; ` +
+        `server CPU ${cart.cpuMs} ms per cart list, at most ${Math.round(1000 / Math.max(0.01, cart.cpuMs))} ` +
+        `answers per second of one core`,
+    )
     const status = readFileSync(`/proc/${server.pid}/status`, 'utf8').match(/VmHWM:\s+(\d+)/)
     if (status) console.log(`server peak memory (RSS): ${Math.round(Number(status[1]) / 1024)} MB`)
     mkdirSync(join('bench', 'results'), { recursive: true })
