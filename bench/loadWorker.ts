@@ -6,7 +6,7 @@
  * load the server: from one thread, the callers' own work capped the rate before the server did.
  */
 import { Agent, request } from 'node:http'
-import { parentPort, workerData } from 'node:worker_threads'
+import { parentPort } from 'node:worker_threads'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 
 export interface LoadJob {
@@ -86,10 +86,14 @@ export async function run(job: LoadJob): Promise<LoadResult> {
   return { times, errors }
 }
 
-if (parentPort && workerData) {
+// As a thread of the bench: says it is ready, then runs each job it is sent and answers its result.
+if (parentPort) {
   const port = parentPort
-  run(workerData as LoadJob).then(
-    (result) => port.postMessage(result),
-    (e: unknown) => port.postMessage({ times: [], errors: -1, failure: String(e) }),
-  )
+  port.on('message', (job: LoadJob) => {
+    run(job).then(
+      (result) => port.postMessage(result),
+      (e: unknown) => port.postMessage({ times: [], errors: 0, failure: String(e) }),
+    )
+  })
+  port.postMessage('ready')
 }

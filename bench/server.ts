@@ -56,31 +56,66 @@ function cpuOf(pid: number): number {
 /** What a measured call sends, and the code of a good answer. */
 type Call = Pick<LoadJob, 'path' | 'fields' | 'token' | 'code'>
 
+/** Threads that send the load, started once: a thread takes a moment to load its code. */
+class LoadThreads {
+  private constructor(private readonly workers: Worker[]) {}
+
+  static async start(count: number): Promise<LoadThreads> {
+    const workers = await Promise.all(
+      Array.from(
+        { length: count },
+        () =>
+          new Promise<Worker>((resolve, reject) => {
+            const worker = new Worker(WORKER, { eval: true })
+            worker.once('message', () => resolve(worker))
+            worker.once('error', reject)
+          }),
+      ),
+    )
+    return new LoadThreads(workers)
+  }
+
+  /** `connections` callers spread over the threads until `until`; each thread's result. */
+  run(job: Omit<LoadJob, 'connections'>, connections: number): Promise<LoadResult[]> {
+    const threads = Math.min(connections, this.workers.length)
+    return Promise.all(
+      this.workers.slice(0, threads).map(
+        (worker, i) =>
+          new Promise<LoadResult>((resolve, reject) => {
+            worker.once('message', (r: LoadResult & { failure?: string }) =>
+              r.failure ? reject(new Error(r.failure)) : resolve(r),
+            )
+            worker.postMessage({
+              ...job,
+              connections: Math.floor(connections / threads) + (i < connections % threads ? 1 : 0),
+            } satisfies LoadJob)
+          }),
+      ),
+    )
+  }
+
+  stop(): Promise<number[]> {
+    return Promise.all(this.workers.map((w) => w.terminate()))
+  }
+}
+
 /**
  * `connections` callers, each sending its next request when the last is answered, for `seconds`,
- * spread over up to `LOAD_THREADS` threads so that the callers' own work does not set the rate.
+ * spread over the load threads so that the callers' own work does not set the rate.
  */
-async function load(pid: number, url: string, call: Call, connections: number, seconds = SECONDS): Promise<Figure> {
-  const threads = Math.min(connections, LOAD_THREADS)
+async function load(
+  threads: LoadThreads,
+  pid: number,
+  url: string,
+  call: Call,
+  connections: number,
+  seconds = SECONDS,
+): Promise<Figure> {
   const cpu = cpuOf(pid)
   const started = performance.now()
-  const until = performance.timeOrigin + started + seconds * 1000
-  const parts = await Promise.all(
-    Array.from({ length: threads }, (_, i) => {
-      const job: LoadJob = {
-        ...call,
-        url,
-        until,
-        connections: Math.floor(connections / threads) + (i < connections % threads ? 1 : 0),
-      }
-      return new Promise<LoadResult>((resolve, reject) => {
-        const worker = new Worker(WORKER, { eval: true, workerData: job })
-        worker.once('message', (r: LoadResult & { failure?: string }) =>
-          r.failure ? reject(new Error(r.failure)) : resolve(r),
-        )
-        worker.once('error', reject)
-      })
-    }),
+  const parts = await threads.run(
+    { ...call, url, until: performance.timeOrigin + started + seconds * 1000 },
+    connections,
   )
   const elapsed = (performance.now() - started) / 1000
   const times = parts.flatMap((p) => p.times).sort((a, b) => a - b)
@@ -132,6 +167,10 @@ export { growCatalogue }
 
 export async function benchServer(sizes = DEFAULT_SIZES): Promise<Sized[]> {
   const server = await startDemoServer(NO_FLOOD_LIMITS)
+  const threads = await LoadThreads.start(LOAD_THREADS).catch(async (e: unknown) => {
+    await server.stop()
+    throw e
+  })
   const results: Sized[] = []
   try {
     const api = client(server.url)
@@ -191,15 +230,15 @@ export async function benchServer(sizes = DEFAULT_SIZES): Promise<Sized[]> {
         `cart: ${cartSize} lines)`,
     )
     // the server's code is compiled while it runs: a first round that is not counted
-    for (const call of Object.values(calls)) await load(server.pid, server.url, call, 4, 1)
+    for (const call of Object.values(calls)) await load(threads, server.pid, server.url, call, 4, 1)
     for (const size of sizes) {
       const goods = growCatalogue(server.dbFile, size)
       const row: Sized = { goods, list: {}, search: {}, cart: {}, detail: {} }
       for (const c of CONNECTIONS) {
-        row.list[c] = await load(server.pid, server.url, calls.list, c)
-        row.search[c] = await load(server.pid, server.url, calls.search, c)
-        row.cart[c] = await load(server.pid, server.url, calls.cart, c)
-        row.detail[c] = await load(server.pid, server.url, calls.detail, c)
+        row.list[c] = await load(threads, server.pid, server.url, calls.list, c)
+        row.search[c] = await load(threads, server.pid, server.url, calls.search, c)
+        row.cart[c] = await load(threads, server.pid, server.url, calls.cart, c)
+        row.detail[c] = await load(threads, server.pid, server.url, calls.detail, c)
       }
       results.push(row)
     }
@@ -244,6 +283,7 @@ export async function benchServer(sizes = DEFAULT_SIZES): Promise<Sized[]> {
       JSON.stringify({ at, seconds: SECONDS, results }, null, 2),
     )
   } finally {
+    await threads.stop()
     await server.stop()
   }
   return results
