@@ -20,6 +20,9 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // 32 MB of pages (the library's 2 MB held a tenth of a catalogue of 22,900 goods): pages read
+  // again are read from memory, not through the file system on every request
+  db.pragma('cache_size = -32768')
   keepStatements(db)
   return db
 }
