@@ -31,9 +31,10 @@ const CONNECTIONS = [1, 16]
 /** Threads that send the load: one could not keep 16 connections of cart lists busy. */
 const LOAD_THREADS = 4
 /** A thread's start: TypeScript loading first (a thread does not inherit it), then the load itself. */
-const WORKER = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(
-  new URL('./loadWorker.ts', import.meta.url).href,
-)}) })`
+const WORKER = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((tsx) => {
+  tsx.register()
+  return import(${JSON.stringify(new URL('./loadWorker.ts', import.meta.url).href)})
+})`
 const CART_LINES = 50
 const PAGE = { page: 1, limit: 20 }
 /** What the list should keep up at the largest size, with 16 connections. */
