@@ -59,7 +59,15 @@ type Call = Pick<LoadJob, 'path' | 'fields' | 'token' | 'code'>
 
 /** Threads that send the load, started once: a thread takes a moment to load its code. */
 class LoadThreads {
-  private constructor(private readonly workers: Worker[]) {}
+  /** Rejects when a thread fails outside a job: a measurement waiting on it ends with the failure. */
+  private readonly failure: Promise<never>
+
+  private constructor(private readonly workers: Worker[]) {
+    this.failure = new Promise<never>((_, reject) => {
+      for (const w of workers) w.on('error', reject)
+    })
+    this.failure.catch(() => undefined)
+  }
 
   static async start(count: number): Promise<LoadThreads> {
     const workers = await Promise.all(
@@ -79,7 +87,7 @@ class LoadThreads {
   /** `connections` callers spread over the threads until `until`; each thread's result. */
   run(job: Omit<LoadJob, 'connections'>, connections: number): Promise<LoadResult[]> {
     const threads = Math.min(connections, this.workers.length)
-    return Promise.all(
+    const results = Promise.all(
       this.workers.slice(0, threads).map(
         (worker, i) =>
           new Promise<LoadResult>((resolve, reject) => {
@@ -93,6 +101,7 @@ class LoadThreads {
           }),
       ),
     )
+    return Promise.race([results, this.failure])
   }
 
   stop(): Promise<number[]> {
