@@ -198,6 +198,8 @@ const LISTED = `SELECT c.id, g.shop_id, c.sku_key, c.num, g.id, g.name, g.descri
   LEFT JOIN goods_skus k ON k.goods_id = c.goods_id AND k.sku_key = c.sku_key AND c.sku_key <> ''
   WHERE c.user_id = ?`
 
+type ShopRow = [id: number, shopName: string, logo: string, image: string]
+
 /** The shops of a list of ids (a JSON list), each once. */
 const LISTED_SHOPS = 'SELECT id, shop_name, logo, image FROM shops WHERE id IN (SELECT value FROM json_each(?))'
 
@@ -220,13 +222,8 @@ export function cartGroups(db: Db, userId: number, onlyIds?: readonly number[]):
   if (rows.length === 0) return []
   const shopIds = [...new Set(rows.map((r) => r[1]))]
   const shops = new Map<number, CartShopGroup['shop_info']>()
-  for (const [id, shopName, logo, image] of db.prepare(LISTED_SHOPS).raw(true).all(JSON.stringify(shopIds)) as [
-    number,
-    string,
-    string,
-    string,
-  ][])
-    shops.set(id, { id, shopName, img: logo || image })
+  const shopRows = db.prepare(LISTED_SHOPS).raw(true).all(JSON.stringify(shopIds)) as ShopRow[]
+  for (const [id, shopName, logo, image] of shopRows) shops.set(id, { id, shopName, img: logo || image })
   const groups = new Map<number, CartShopGroup>()
   for (const [
     cartId,
