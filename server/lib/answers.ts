@@ -5,9 +5,9 @@
  * static files get; below 1 KB an answer goes as it is.
  *
  * The same text compresses to the same bytes, and most answers are asked for again unchanged (a
- * cart shown on every visit of its tab, a list every visitor sees): the last few hundred
- * kilobytes of compressed answers are kept by their text, so such an answer is compressed once.
- * Compressing a 12 KB answer cost about as much as reading and building it.
+ * cart shown on every visit of its tab, a list every visitor sees): compressed answers are kept by
+ * their text, up to 4 MB with the texts, so such an answer is compressed once. Compressing a 12 KB
+ * answer cost about as much as reading and building it.
  */
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
