@@ -6,8 +6,14 @@
  *   const token = await mall.login('13800000001')
  *   const answer = await mall.api('chat/roomList', {}, token)    // form POST, like the client
  *   await mall.close()
+ *
+ * A test file (or a `describe`) that wants one mall for all its cases opens it with `useMall`:
+ *
+ *   const mall = useMall({ login: ['consumer', 'trader'] })
+ *   it('…', async () => { await mall.api('order/orderList', {}, mall.consumer) })
  */
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { afterAll, beforeAll } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -81,6 +87,71 @@ export async function openApp(overrides: Partial<Settings> = {}, seed = true): P
     async close() {
       await app.close()
       rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+const ACCOUNTS = { trader: TRADER, consumer: CONSUMER, reviewing: REVIEWING } as const
+export type DemoAccount = keyof typeof ACCOUNTS
+
+/** A mall opened for a whole file or `describe`, with the sessions of the demo accounts it logged in. */
+export interface MallInUse extends TestApp {
+  readonly trader: string
+  readonly consumer: string
+  readonly reviewing: string
+  /** The session of a demo account by its phone. */
+  sessionOf(phone: string): string
+}
+
+/**
+ * Opens a mall before the cases of the file or `describe` it is called in, logs the named demo
+ * accounts in (in that order), and closes it after them. Hooks the caller adds later run after
+ * the mall is open. A session read before it is open, or of an account not logged in, throws.
+ */
+export function useMall(
+  opts: { login?: readonly DemoAccount[]; settings?: Partial<Settings>; seed?: boolean } = {},
+): MallInUse {
+  let open: TestApp | undefined
+  const tokens: Partial<Record<DemoAccount, string>> = {}
+  const mall = (): TestApp => {
+    if (!open) throw new Error('the mall is not open yet: use it inside a test or a hook')
+    return open
+  }
+  const token = (who: DemoAccount) => {
+    const t = tokens[who]
+    if (t === undefined) throw new Error(`the ${who} was not logged in: name it in useMall({ login })`)
+    return t
+  }
+  beforeAll(async () => {
+    open = await openApp(opts.settings, opts.seed)
+    for (const who of opts.login ?? []) tokens[who] = await open.login(ACCOUNTS[who])
+  })
+  afterAll(() => open?.close())
+  return {
+    get app() {
+      return mall().app
+    },
+    get settings() {
+      return mall().settings
+    },
+    api: (...args) => mall().api(...args),
+    login: (phone) => mall().login(phone),
+    userId: (phone) => mall().userId(phone),
+    inject: (o) => mall().inject(o),
+    close: () => mall().close(),
+    get trader() {
+      return token('trader')
+    },
+    get consumer() {
+      return token('consumer')
+    },
+    get reviewing() {
+      return token('reviewing')
+    },
+    sessionOf(phone) {
+      const who = (Object.keys(ACCOUNTS) as DemoAccount[]).find((w) => ACCOUNTS[w] === phone)
+      if (!who) throw new Error(`${phone} is not a demo account`)
+      return token(who)
     },
   }
 }
