@@ -39,33 +39,25 @@ describe('password guessing', () => {
     expect(answers.filter((a) => a.msg === '账号或密码错误')).toHaveLength(5)
   })
 
+  /** A login try from the given address. */
+  const from = (ip: string, fields: Record<string, string | number>) =>
+    mall
+      .inject({
+        method: 'POST',
+        url: '/index.php/api/login/login',
+        remoteAddress: ip,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+      })
+      .then((r) => r.json() as { code: number; msg: string })
+
   it("keeps a stranger's guesses to the stranger's address: the owner gets in from another", async () => {
-    const from = (ip: string, fields: Record<string, string | number>) =>
-      mall
-        .inject({
-          method: 'POST',
-          url: '/index.php/api/login/login',
-          remoteAddress: ip,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-        })
-        .then((r) => r.json() as { code: number; msg: string })
     for (let i = 0; i < 8; i++) await from('10.1.0.1', wrong(TRADER, i))
     expect((await from('10.1.0.1', right(TRADER))).msg).toMatch(locked)
     expect((await from('10.1.0.2', right(TRADER))).code).toBe(2000)
   })
 
   it('slows a phone that many addresses failed on, and lets the owner in all the same', async () => {
-    const from = (ip: string, fields: Record<string, string | number>) =>
-      mall
-        .inject({
-          method: 'POST',
-          url: '/index.php/api/login/login',
-          remoteAddress: ip,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-        })
-        .then((r) => r.json() as { code: number; msg: string })
     const phone = '13800000004'
     // ten failures from ten addresses are free; the eleventh try on the phone waits a second
     for (let i = 0; i < 10; i++) await from(`10.2.0.${i + 1}`, wrong(phone, i))

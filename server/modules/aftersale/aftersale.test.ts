@@ -99,14 +99,18 @@ describe('Aftersell/applyRefund', () => {
 })
 
 describe('settling a request', () => {
+  /** The trader asks for a refund of the order paid back this way; the id of the request in progress. */
+  const requested = async (orderId: number, refund_way: number) => {
+    await refund(mall.trader, { order_id: orderId, refund_way })
+    const row = db()
+      .prepare('SELECT id FROM after_sales WHERE order_id = ? AND status = ?')
+      .get(orderId, IN_PROGRESS) as { id: number }
+    return row.id
+  }
+
   it('pays back to the balance once, or marks the original payment refunded once', async () => {
     const toBalance = freeOrder(TRADER, 25)
-    await refund(mall.trader, { order_id: toBalance.id, refund_way: 1 })
-    const id = (
-      db().prepare('SELECT id FROM after_sales WHERE order_id = ? AND status = ?').get(toBalance.id, IN_PROGRESS) as {
-        id: number
-      }
-    ).id
+    const id = await requested(toBalance.id, 1)
     const before = balance(TRADER)
     expect(settleAfterSale(db(), id)).toBe(true)
     expect(settleAfterSale(db(), id)).toBe(false)
@@ -119,12 +123,7 @@ describe('settling a request', () => {
     expect(db().prepare('SELECT status FROM orders WHERE id = ?').get(toBalance.id)).toEqual({ status: 50 })
 
     const original = freeOrder(TRADER, 15)
-    await refund(mall.trader, { order_id: original.id, refund_way: 2 })
-    const id2 = (
-      db().prepare('SELECT id FROM after_sales WHERE order_id = ? AND status = ?').get(original.id, IN_PROGRESS) as {
-        id: number
-      }
-    ).id
+    const id2 = await requested(original.id, 2)
     const mid = balance(TRADER)
     expect(settleAfterSale(db(), id2)).toBe(true)
     expect(balance(TRADER)).toBe(mid)
