@@ -101,3 +101,32 @@ describe('freight vehicles', () => {
     expect((await mall.api('Personal/cars', { ...car, ...over }, mall.trader)).msg).toBe(msg)
   })
 })
+
+describe('a full book', () => {
+  it.each([
+    [
+      'the fifty-first address',
+      "INSERT INTO addresses (user_id, name, phone, region, address, postal_code, is_default, created_at) VALUES (?, '周明轩', '13800000002', '广东省 广州市 天河区', '天河路1号', '', 0, 0)",
+      'Personal/address',
+      { ...address, isEnable: 0 },
+      '最多保存50个收货地址',
+      'SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?',
+    ],
+    [
+      'the fifty-first vehicle',
+      "INSERT INTO vehicles (user_id, name, phone, model, plate, is_regular, created_at, updated_at) VALUES (?, '李师傅', '19912345678', '4.2米厢式', '粤A12345', 0, 0, 0)",
+      'Personal/cars',
+      { name: '李师傅', phone: '19912345678', type: '4.2米厢式', number: '粤A12345', isEnable: '0' },
+      '最多保存50辆物流车',
+      'SELECT COUNT(*) AS n FROM vehicles WHERE user_id = ?',
+    ],
+  ])('refuses %s and keeps the fifty', async (_name, insert, path, fields, msg, count) => {
+    const me = mall.userId(CONSUMER)
+    const db = mall.app.db
+    const have = (db.prepare(count).get(me) as { n: number }).n
+    for (let i = have; i < 50; i++) db.prepare(insert).run(me)
+    const res = await mall.api(path, { id: me, ...fields }, mall.consumer, 'GET')
+    expect(res).toMatchObject({ code: 4000, msg })
+    expect(db.prepare(count).get(me)).toEqual({ n: 50 })
+  })
+})
