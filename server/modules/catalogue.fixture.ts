@@ -3,6 +3,7 @@
  * verified trader or as the ordinary consumer of the demo accounts.
  */
 import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll } from 'vitest'
 import { CONSUMER, openApp, TRADER } from '../app.fixture'
 import type { Db } from '../db/database'
 import type { Envelope } from '../lib/op'
@@ -35,6 +36,32 @@ export async function openMall(): Promise<Mall> {
     db,
     api: (path, fields, caller = 'guest', method) => test.api(path, fields, tokens[caller], method),
     close: () => test.close(),
+  }
+}
+
+/**
+ * The browsing mall for the cases of the file or `describe` it is called in: opened before them,
+ * closed after them. Hooks added after this call run once it is open.
+ */
+export function useCatalogueMall(): Mall {
+  let open: Mall | undefined
+  const mall = (): Mall => {
+    if (!open) throw new Error('the mall is not open yet: use it inside a test or a hook')
+    return open
+  }
+  beforeAll(async () => {
+    open = await openMall()
+  })
+  afterAll(() => open?.close())
+  return {
+    get app() {
+      return mall().app
+    },
+    get db() {
+      return mall().db
+    },
+    api: (...args) => mall().api(...args),
+    close: () => mall().close(),
   }
 }
 
