@@ -104,54 +104,56 @@ export interface MallInUse extends TestApp {
 }
 
 /**
- * Opens a mall before the cases of the file or `describe` it is called in, logs the named demo
- * accounts in (in that order), and closes it after them. Hooks the caller adds later run after
- * the mall is open. A session read before it is open, or of an account not logged in, throws.
+ * What `open` gives, opened before the cases of the file or `describe` this is called in and
+ * closed after them; the value returned stands in for it. Hooks the caller adds later run once it
+ * is open; reading it before then throws.
+ */
+export function forTheCases<T extends { close(): Promise<void> }>(open: () => Promise<T>): T {
+  let opened: T | undefined
+  beforeAll(async () => {
+    opened = await open()
+  })
+  afterAll(() => opened?.close())
+  return new Proxy({} as T, {
+    get(_, key) {
+      if (!opened) throw new Error('not open yet: use it inside a test or a hook')
+      return Reflect.get(opened, key)
+    },
+  })
+}
+
+/**
+ * A mall for the cases of the file or `describe` it is called in, with the named demo accounts
+ * logged in (in that order). A session of an account not logged in throws.
  */
 export function useMall(
   opts: { login?: readonly DemoAccount[]; settings?: Partial<Settings>; seed?: boolean } = {},
 ): MallInUse {
-  let open: TestApp | undefined
-  const tokens: Partial<Record<DemoAccount, string>> = {}
-  const mall = (): TestApp => {
-    if (!open) throw new Error('the mall is not open yet: use it inside a test or a hook')
-    return open
-  }
-  const token = (who: DemoAccount) => {
-    const t = tokens[who]
-    if (t === undefined) throw new Error(`the ${who} was not logged in: name it in useMall({ login })`)
-    return t
-  }
-  beforeAll(async () => {
-    open = await openApp(opts.settings, opts.seed)
-    for (const who of opts.login ?? []) tokens[who] = await open.login(ACCOUNTS[who])
+  return forTheCases(async () => {
+    const mall = await openApp(opts.settings, opts.seed)
+    const tokens: Partial<Record<DemoAccount, string>> = {}
+    for (const who of opts.login ?? []) tokens[who] = await mall.login(ACCOUNTS[who])
+    const token = (who: DemoAccount) => {
+      const t = tokens[who]
+      if (t === undefined) throw new Error(`the ${who} was not logged in: name it in useMall({ login })`)
+      return t
+    }
+    return {
+      ...mall,
+      get trader() {
+        return token('trader')
+      },
+      get consumer() {
+        return token('consumer')
+      },
+      get reviewing() {
+        return token('reviewing')
+      },
+      sessionOf(phone: string) {
+        const who = (Object.keys(ACCOUNTS) as DemoAccount[]).find((w) => ACCOUNTS[w] === phone)
+        if (!who) throw new Error(`${phone} is not a demo account`)
+        return token(who)
+      },
+    }
   })
-  afterAll(() => open?.close())
-  return {
-    get app() {
-      return mall().app
-    },
-    get settings() {
-      return mall().settings
-    },
-    api: (...args) => mall().api(...args),
-    login: (phone) => mall().login(phone),
-    userId: (phone) => mall().userId(phone),
-    inject: (o) => mall().inject(o),
-    close: () => mall().close(),
-    get trader() {
-      return token('trader')
-    },
-    get consumer() {
-      return token('consumer')
-    },
-    get reviewing() {
-      return token('reviewing')
-    },
-    sessionOf(phone) {
-      const who = (Object.keys(ACCOUNTS) as DemoAccount[]).find((w) => ACCOUNTS[w] === phone)
-      if (!who) throw new Error(`${phone} is not a demo account`)
-      return token(who)
-    },
-  }
 }

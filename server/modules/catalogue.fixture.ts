@@ -3,8 +3,7 @@
  * verified trader or as the ordinary consumer of the demo accounts.
  */
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll } from 'vitest'
-import { CONSUMER, openApp, TRADER } from '../app.fixture'
+import { CONSUMER, forTheCases, openApp, TRADER } from '../app.fixture'
 import type { Db } from '../db/database'
 import type { Envelope } from '../lib/op'
 import { createSession } from '../lib/sessions'
@@ -39,31 +38,8 @@ export async function openMall(): Promise<Mall> {
   }
 }
 
-/**
- * The browsing mall for the cases of the file or `describe` it is called in: opened before them,
- * closed after them. Hooks added after this call run once it is open.
- */
-export function useCatalogueMall(): Mall {
-  let open: Mall | undefined
-  const mall = (): Mall => {
-    if (!open) throw new Error('the mall is not open yet: use it inside a test or a hook')
-    return open
-  }
-  beforeAll(async () => {
-    open = await openMall()
-  })
-  afterAll(() => open?.close())
-  return {
-    get app() {
-      return mall().app
-    },
-    get db() {
-      return mall().db
-    },
-    api: (...args) => mall().api(...args),
-    close: () => mall().close(),
-  }
-}
+/** The browsing mall for the cases of the file or `describe` it is called in (see `forTheCases`). */
+export const useCatalogueMall = (): Mall => forTheCases(openMall)
 
 /** Every page of a paged operation until one comes back short or refused. */
 export async function allPages(
