@@ -2,10 +2,10 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { firstLevel } from './categories'
+import { CATEGORIES, firstLevel } from './categories'
 import { DATA_DIR, loadTable, SeedDataError, type Check } from './load'
 import { newsLine } from './news'
-import { shopLine } from './shops'
+import { SHOPS, shopLine } from './shops'
 
 const TABLES: Record<string, Check<unknown>> = {
   'categories.json': firstLevel,
@@ -18,6 +18,16 @@ describe('the seed tables', () => {
     const files = readdirSync(DATA_DIR).filter((f) => f.endsWith('.json'))
     expect(files.sort()).toEqual(Object.keys(TABLES).sort())
     for (const [file, row] of Object.entries(TABLES)) expect(loadTable(file, row).length, file).toBeGreaterThan(0)
+  })
+
+  it('agree with each other: names are unique, and a shop trades only in categories there are', () => {
+    const categories = CATEGORIES.flatMap((f) => [f.name, ...f.children.map((c) => c.name)])
+    const shops = SHOPS.map((s) => s.name)
+    expect(new Set(categories).size).toBe(categories.length)
+    expect(new Set(shops).size).toBe(shops.length)
+    expect(SHOPS.flatMap((s) => s.trades.filter((t) => !categories.includes(t)).map((t) => `${s.name}: ${t}`))).toEqual(
+      [],
+    )
   })
 })
 
