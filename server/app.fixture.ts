@@ -132,7 +132,12 @@ export function useMall(
   return forTheCases(async () => {
     const mall = await openApp(opts.settings, opts.seed)
     const tokens: Partial<Record<DemoAccount, string>> = {}
-    for (const who of opts.login ?? []) tokens[who] = await mall.login(ACCOUNTS[who])
+    try {
+      for (const who of opts.login ?? []) tokens[who] = await mall.login(ACCOUNTS[who])
+    } catch (e) {
+      await mall.close() // a refused login fails the file without leaving its mall open
+      throw e
+    }
     const token = (who: DemoAccount) => {
       const t = tokens[who]
       if (t === undefined) throw new Error(`the ${who} was not logged in: name it in useMall({ login })`)
