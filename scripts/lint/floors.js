@@ -40,7 +40,8 @@ const TEST_FILE = /\.test(-d)?\.ts$/
  */
 export function target(specifier, fromFile, root) {
   let abs
-  if (specifier === '@protocol' || specifier.startsWith('@protocol/')) abs = path.join(root, 'protocol', specifier.slice(9))
+  if (specifier === '@protocol' || specifier.startsWith('@protocol/'))
+    abs = path.join(root, 'protocol', specifier.slice(9))
   else if (specifier.startsWith('@/')) abs = path.join(root, 'src', specifier.slice(2))
   else if (specifier.startsWith('./') || specifier.startsWith('../') || specifier === '.' || specifier === '..')
     abs = path.resolve(path.dirname(fromFile), specifier)
@@ -68,13 +69,11 @@ export function refusal(file, to) {
   const into = srcRoom(to)
   if (into === undefined || from === into) return undefined
   const testing = TEST_FILE.test(file) || from === 'test'
-  if (into === 'test')
-    return testing ? undefined : 'src/test is test support: only tests import it.'
+  if (into === 'test') return testing ? undefined : 'src/test is test support: only tests import it.'
   if (testing) return undefined
   if (!(into in FLOORS)) return `src/${into} stands on no floor: give it one in scripts/lint/floors.js.`
   if (!(from in FLOORS)) return `src/${from} stands on no floor: give it one in scripts/lint/floors.js.`
-  if (FLOORS[into] > FLOORS[from])
-    return `src/${from} may not import from src/${into}, a higher floor (${ORDER}).`
+  if (FLOORS[into] > FLOORS[from]) return `src/${from} may not import from src/${into}, a higher floor (${ORDER}).`
   return undefined
 }
 
@@ -112,7 +111,8 @@ const floorsRule = {
       ExportNamedDeclaration: (n) => check(n.source),
       ExportAllDeclaration: (n) => check(n.source),
       ImportExpression: (n) => check(n.source),
-      TSImportType: (n) => check(n.argument),
+      // newer parsers name the specifier `source`; reading `argument` there only warns
+      TSImportType: (n) => check(n.source ?? n.argument),
     }
   },
 }
