@@ -52,7 +52,7 @@ export function target(specifier, fromFile, root) {
 /** The floor's directory of a path under src/ ("src/pages/user/x.vue" → "pages"); else undefined. */
 function srcRoom(rel) {
   const parts = rel.split('/')
-  return parts[0] === 'src' && parts.length > 2 ? parts[1] : undefined
+  return parts[0] === 'src' && parts.length >= 2 ? parts[1] : undefined
 }
 
 /** Why `file` may not import `to` (both relative to the root); undefined when it may. */
@@ -106,7 +106,21 @@ const floorsRule = {
       const why = refusal(file, to)
       if (why) context.report({ node: sourceNode, messageId: 'uphill', data: { why, specifier } })
     }
+    // `import.meta.glob('../pages/**/*.vue')` loads files too: judge the path before its first wildcard
+    const checkGlob = (n) => {
+      const c = n.callee
+      if (c.type !== 'MemberExpression' || c.property.name !== 'glob') return
+      if (c.object.type !== 'MetaProperty' || c.object.meta.name !== 'import') return
+      const first = n.arguments[0]
+      for (const el of first?.type === 'ArrayExpression' ? first.elements : [first]) {
+        const pattern = literal(el)
+        if (pattern === undefined || pattern.startsWith('!')) continue
+        const fixed = pattern.slice(0, pattern.search(/[*?{[]|$/))
+        check({ ...el, type: 'Literal', value: fixed })
+      }
+    }
     return {
+      CallExpression: checkGlob,
       ImportDeclaration: (n) => check(n.source),
       ExportNamedDeclaration: (n) => check(n.source),
       ExportAllDeclaration: (n) => check(n.source),

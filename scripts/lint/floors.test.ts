@@ -40,6 +40,12 @@ describe('the floors rule', () => {
       /src\/platform may not import from src\/utils/,
     ],
     [
+      'a glob of screens from below them',
+      'src/components/planted.ts',
+      "export const screens = import.meta.glob('../pages/**/*.vue')",
+      /src\/components may not import from src\/pages/,
+    ],
+    [
       'a type named through import()',
       'src/utils/planted.ts',
       "export type T = import('@/domains/goods/types').GoodsEntry",
