@@ -77,3 +77,9 @@ describe('the import circle check', () => {
     expect(circles(graph)).toEqual(['a → b → c → a'])
   })
 })
+
+describe('the tree', () => {
+  it('has no import circle in src, server or protocol', () => {
+    expect(circles(importGraph())).toEqual([])
+  })
+})
