@@ -2,22 +2,86 @@
  * A long session: 100 screens, the tabs a guest may open in turn and, from the home tab, a product opened and
  * closed again, as a person browses. Every 20 screens the heap is measured after a forced
  * collection, and the number of DOM nodes; a heap that keeps growing after the first round is a
- * leak. Printed, not asserted.
+ * leak. A heap snapshot at each of those points splits the heap into the engine's compiled code
+ * and the rest, and what grew between screen 20 and 100 is printed by constructor: the place to
+ * start when the rest is not flat. Printed, not asserted.
  *
  * Called by bench/run.ts; runs on its own fresh demo server and database (worker kept out).
  */
-import { chromium } from 'playwright-core'
+import { chromium, type CDPSession } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium'
 import { startDemoServer } from '../scripts/demo-server'
 
 const SCREENS = 100
 const EVERY = 20
 const DIST = process.env.VELMORA_DIST ?? 'dist'
+/**
+ * With VELMORA_SESSION_NO_OPT=1 the engine runs the app's code unoptimised: the heap then holds
+ * only what the app keeps, which tells a leak from compiled code that grows while code gets hot.
+ */
+const NO_OPT = process.env.VELMORA_SESSION_NO_OPT === '1'
+const NO_OPT_FLAGS = '--js-flags=--no-opt --no-maglev --no-sparkplug'
+/** Between these two counts of screens, what grew in the heap snapshots is printed by constructor. */
+const COMPARE = [20, SCREENS] as const
+
+/** Objects by kind in one heap snapshot: count and bytes, keyed by constructor (or node type). */
+type HeapCensus = Map<string, { count: number; size: number }>
+
+/** A heap snapshot through the DevTools protocol, reduced to a census by constructor. */
+async function heapCensus(cdp: CDPSession): Promise<HeapCensus> {
+  const chunks: string[] = []
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } }
+    nodes: number[]
+    strings: string[]
+  }
+  const fields = snap.snapshot.meta.node_fields
+  const types = snap.snapshot.meta.node_types[0]
+  const width = fields.length
+  const typeAt = fields.indexOf('type')
+  const nameAt = fields.indexOf('name')
+  const sizeAt = fields.indexOf('self_size')
+  const census: HeapCensus = new Map()
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    const type = types[snap.nodes[i + typeAt]]
+    const name = snap.strings[snap.nodes[i + nameAt]]
+    // objects by their constructor, closures by their function; the rest by kind
+    const key =
+      type === 'object' || type === 'native'
+        ? name.split(' ')[0] || `(${type})`
+        : type === 'closure'
+          ? `${name || '(anonymous)'}()`
+          : `(${type})`
+    const entry = census.get(key) ?? { count: 0, size: 0 }
+    entry.count += 1
+    entry.size += snap.nodes[i + sizeAt]
+    census.set(key, entry)
+  }
+  return census
+}
+
+/** The kinds that grew most between two censuses, by bytes. */
+function grown(before: HeapCensus, after: HeapCensus, top = Number(process.env.VELMORA_HEAP_TOP) || 15) {
+  const rows: { kind: string; count: number; bytes: number }[] = []
+  for (const [kind, a] of after) {
+    const b = before.get(kind) ?? { count: 0, size: 0 }
+    rows.push({ kind, count: a.count - b.count, bytes: a.size - b.size })
+  }
+  return rows
+    .filter((r) => r.bytes > 0 || r.count > 0)
+    .sort((x, y) => y.bytes - x.bytes)
+    .slice(0, top)
+}
 
 export async function benchSession(): Promise<void> {
   const server = await startDemoServer({ VELMORA_DIST: DIST })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS })
-  const rows: Record<string, { 'heap (KB)': number; 'DOM nodes': number }> = {}
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_ARGS, ...(NO_OPT ? [NO_OPT_FLAGS] : [])] })
+  const rows: Record<string, Record<string, number>> = {}
+  const censuses = new Map<number, HeapCensus>()
   try {
     const context = await browser.newContext({
       viewport: { width: 375, height: 812 },
@@ -29,12 +93,24 @@ export async function benchSession(): Promise<void> {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
+    await cdp.send('HeapProfiler.enable')
     const measure = async (label: string) => {
       await cdp.send('HeapProfiler.collectGarbage')
       await cdp.send('HeapProfiler.collectGarbage')
       const { metrics } = await cdp.send('Performance.getMetrics')
       const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0
-      rows[label] = { 'heap (KB)': Math.round(value('JSHeapUsedSize') / 1024), 'DOM nodes': value('Nodes') }
+      const census = await heapCensus(cdp)
+      censuses.set(Number(label.split(' ')[0]) || 0, census)
+      // Compiled code (bytecode, feedback, optimised code) grows while the engine optimises what
+      // runs often, and levels off: it is none of the app's objects, which are the rest.
+      const heap = value('JSHeapUsedSize')
+      const code = census.get('(code)')?.size ?? 0
+      rows[label] = {
+        'heap (KB)': Math.round(heap / 1024),
+        'compiled code (KB)': Math.round(code / 1024),
+        'heap less code (KB)': Math.round((heap - code) / 1024),
+        'DOM nodes': value('Nodes'),
+      }
     }
     await page.goto(server.url + '/pages/index/index')
     const top = () => page.locator('[data-testid="screen"][data-top="true"]')
@@ -63,8 +139,25 @@ export async function benchSession(): Promise<void> {
     await browser.close()
     await server.stop()
   }
-  console.log(`\na long session of ${SCREENS} screens (tabs in turn, a product from home), after forced collections`)
+  console.log(
+    `\na long session of ${SCREENS} screens (tabs in turn, a product from home), after forced collections` +
+      (NO_OPT ? ' (optimising compilers off)' : ''),
+  )
   console.table(rows)
+  const first = rows[`${EVERY} screens`]
+  const last = rows[`${SCREENS} screens`]
+  if (first && last) {
+    const per = (k: string) => (((last[k] - first[k]) * 1024) / (SCREENS - EVERY) / 1000).toFixed(2)
+    console.log(
+      `after the first ${EVERY} screens, per screen: heap ${per('heap (KB)')} KB, compiled code ` +
+        `${per('compiled code (KB)')} KB, heap less code ${per('heap less code (KB)')} KB`,
+    )
+  }
+  const [from, to] = COMPARE.map((n) => censuses.get(n))
+  if (from && to) {
+    console.log(`what grew between screen ${COMPARE[0]} and ${COMPARE[1]} (heap snapshots, by constructor)`)
+    console.table(grown(from, to))
+  }
 }
 
 if (process.argv[1]?.endsWith('session.ts')) {
