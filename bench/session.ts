@@ -1,6 +1,6 @@
 /**
- * A long session: 100 screens, the tabs a guest may open in turn and, from the home tab, a product opened and
- * closed again, as a person browses. Every 20 screens the heap is measured after a forced
+ * A long session: 100 screens, as a guest browses: the category tab and a goods list from it, the
+ * user centre, the home tab and from it a product or the news feed, each opened and left again. Every 20 screens the heap is measured after a forced
  * collection, and the number of DOM nodes; a heap that keeps growing after the first round is a
  * leak. A heap snapshot at each of those points splits the heap into the engine's compiled code
  * and the rest, and what grew between screen 20 and 100 is printed by constructor: the place to
@@ -12,7 +12,7 @@ import { chromium, type CDPSession } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium'
 import { startDemoServer } from '../scripts/demo-server'
 
-const SCREENS = 100
+const SCREENS = Number(process.env.VELMORA_SESSION_SCREENS) || 100
 const EVERY = 20
 const DIST = process.env.VELMORA_DIST ?? 'dist'
 /**
@@ -118,21 +118,35 @@ export async function benchSession(): Promise<void> {
     await page.waitForLoadState('networkidle')
     await measure('start')
     let screens = 0
-    while (screens < SCREENS) {
-      for (const tab of [1, 4, 0]) {
-        await page.getByTestId(`tab-${tab}`).click()
-        await page.waitForTimeout(150)
-        screens += 1
-        if (screens % EVERY === 0) await measure(`${screens} screens`)
-      }
-      // a product from the home tab, and back
-      await top().locator('[data-testid="hot-tile"]').first().click()
-      await page.locator('[data-testid="screen"][data-top="true"][data-route="product/product"]').waitFor()
-      await page.waitForTimeout(150)
-      await page.goBack()
-      await top().locator('[data-testid="hot-tile"]').first().waitFor()
+    const counted = async () => {
       screens += 1
       if (screens % EVERY === 0) await measure(`${screens} screens`)
+    }
+    /** Opens a screen from the top one by a tap, and goes back to where it was. */
+    const openAndBack = async (tap: string, route: string, back: string) => {
+      await top().locator(tap).first().click()
+      await page.locator(`[data-testid="screen"][data-top="true"][data-route="${route}"]`).waitFor()
+      await page.waitForTimeout(150)
+      await page.goBack()
+      await top().locator(back).first().waitFor()
+    }
+    // Five screens a round, so every measure falls at the end of one, on the home tab.
+    for (let round = 0; screens < SCREENS; round++) {
+      await page.getByTestId('tab-1').click()
+      await top().locator('[data-testid="second-tile"]').first().waitFor()
+      await counted()
+      // a goods list from the category tree, and back
+      await openAndBack('[data-testid="second-tile"]', 'product/list', '[data-testid="second-tile"]')
+      await counted()
+      for (const tab of [4, 0]) {
+        await page.getByTestId(`tab-${tab}`).click()
+        await page.waitForTimeout(150)
+        await counted()
+      }
+      // from the home tab a product, or the news feed every other round, and back
+      if (round % 2 === 0) await openAndBack('[data-testid="hot-tile"]', 'product/product', '[data-testid="hot-tile"]')
+      else await openAndBack('[data-testid="news-more"]', 'index/news', '[data-testid="hot-tile"]')
+      await counted()
     }
     await context.close()
   } finally {
@@ -140,7 +154,7 @@ export async function benchSession(): Promise<void> {
     await server.stop()
   }
   console.log(
-    `\na long session of ${SCREENS} screens (tabs in turn, a product from home), after forced collections` +
+    `\na long session of ${SCREENS} screens (tabs, a goods list, a product or the news), after forced collections` +
       (NO_OPT ? ' (optimising compilers off)' : ''),
   )
   console.table(rows)
