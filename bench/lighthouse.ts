@@ -16,6 +16,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse, { type Result } from 'lighthouse'
+import { FIXED_COLOURS } from '../e2e/access'
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium'
 import { startDemoServer } from '../scripts/demo-server'
 
@@ -89,10 +90,38 @@ async function closeChromium(c: Chromium): Promise<void> {
 export interface LighthouseRun {
   performance: number | null
   accessibility: number | null
+  /** the accessibility score had the contrast audit passed where it fails only in the design's fixed colours */
+  accessibilityBesideFixedColours: number | null
   /** milliseconds, CLS unitless */
   metrics: Record<keyof typeof METRICS, number | null>
   /** audits with a score below 1 in the two categories: id → title (and the items' count) */
-  failing: { category: string; id: string; title: string; score: number | null; items: number; display?: string }[]
+  failing: {
+    category: string
+    id: string
+    title: string
+    score: number | null
+    items: number
+    display?: string
+    /** contrast items whose colour is one the mall's design fixes, where it fixes it */
+    fixedColours?: number
+  }[]
+}
+
+/**
+ * Whether a contrast item is text in a colour the mall's design fixes, inside the part it fixes
+ * it for (the same list the accessibility journeys pass). Lighthouse names the node by a short
+ * selector, so only the parts named by a class can be told.
+ */
+function inFixedColour(item: unknown): boolean {
+  const node = (item as { node?: { selector?: string; explanation?: string } }).node
+  const said = (node?.explanation ?? '').toLowerCase()
+  const selector = node?.selector ?? ''
+  return FIXED_COLOURS.some(
+    (f) =>
+      f.within.startsWith('.') &&
+      selector.includes(f.within) &&
+      (said.includes(`foreground color: ${f.colour}`) || said.includes(`background color: ${f.colour}`)),
+  )
 }
 
 function scoreOf(lhr: Result, category: string): number | null {
@@ -116,17 +145,43 @@ function readRun(lhr: Result): LighthouseRun {
       if (ref.group === 'metrics') continue
       if (a.scoreDisplayMode === 'informative' || a.scoreDisplayMode === 'notApplicable') continue
       const details = a.details as { items?: unknown[] } | undefined
+      const items = details?.items ?? []
       failing.push({
         category,
         id: a.id,
         title: a.title,
         score: a.score,
-        items: details?.items?.length ?? 0,
+        items: items.length,
         display: a.displayValue,
+        ...(a.id === 'color-contrast' ? { fixedColours: items.filter(inFixedColour).length } : {}),
       })
     }
   }
-  return { performance: scoreOf(lhr, 'performance'), accessibility: scoreOf(lhr, 'accessibility'), metrics, failing }
+  return {
+    performance: scoreOf(lhr, 'performance'),
+    accessibility: scoreOf(lhr, 'accessibility'),
+    accessibilityBesideFixedColours: besideFixedColours(lhr),
+    metrics,
+    failing,
+  }
+}
+
+/** The accessibility score, weighted as Lighthouse weighs it, with contrast items in fixed colours passed. */
+function besideFixedColours(lhr: Result): number | null {
+  let weights = 0
+  let sum = 0
+  for (const ref of lhr.categories.accessibility?.auditRefs ?? []) {
+    const a = lhr.audits[ref.id]
+    if (!a || a.score === null || !ref.weight) continue
+    let score = a.score
+    if (a.id === 'color-contrast' && score < 1) {
+      const items = (a.details as { items?: unknown[] } | undefined)?.items ?? []
+      if (items.length && items.every(inFixedColour)) score = 1
+    }
+    weights += ref.weight
+    sum += ref.weight * score
+  }
+  return weights ? Math.round((sum / weights) * 100) : null
 }
 
 function median(values: (number | null)[]): number | null {
@@ -188,6 +243,9 @@ export async function benchLighthouse(): Promise<LighthouseRun[]> {
       ]),
     ),
   })
+  const beside = median(runs.map((r) => r.accessibilityBesideFixedColours))
+  if (beside !== null && beside !== access)
+    console.log(`accessibility with the contrast of the colours the mall's design fixes set aside: ${beside}`)
   const within = perf !== null && access !== null && perf >= TARGET.performance && access >= TARGET.accessibility
   console.log(
     `target: performance ≥ ${TARGET.performance}, accessibility ${TARGET.accessibility}: ` +
@@ -200,7 +258,8 @@ export async function benchLighthouse(): Promise<LighthouseRun[]> {
     console.log(
       `  ${f.category}: ${f.id} (${f.title})` +
         (f.display ? `: ${f.display}` : '') +
-        (f.items ? `, ${f.items} item${f.items === 1 ? '' : 's'}` : ''),
+        (f.items ? `, ${f.items} item${f.items === 1 ? '' : 's'}` : '') +
+        (f.fixedColours ? ` (${f.fixedColours} of them in colours the mall's design fixes)` : ''),
     )
 
   mkdirSync(join('bench', 'results'), { recursive: true })
