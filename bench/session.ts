@@ -1,6 +1,8 @@
 /**
- * A long session: 100 screens, as a guest browses: the category tab and a goods list from it, the
- * user centre, the home tab and from it a product or the news feed, each opened and left again. Every 20 screens the heap is measured after a forced
+ * A long session: 100 screens as a guest browses (the category tab and a goods list from it, the
+ * user centre, the home tab and from it a product or the news feed, each opened and left again),
+ * then 100 as a signed-in buyer (the message centre and its chat connection, the cart, the user
+ * centre, home and a product or the news), each in a fresh browser context. Every 20 screens the heap is measured after a forced
  * collection, and the number of DOM nodes; a heap that keeps growing after the first round is a
  * leak. A heap snapshot at each of those points splits the heap into the engine's compiled code
  * and the rest, and what grew between screen 20 and 100 is printed by constructor: the place to
@@ -8,9 +10,10 @@
  *
  * Called by bench/run.ts; runs on its own fresh demo server and database (worker kept out).
  */
-import { chromium, type CDPSession } from 'playwright-core'
+import { chromium, type Browser, type CDPSession } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium'
 import { startDemoServer } from '../scripts/demo-server'
+import { TRADER, client } from './api'
 
 const SCREENS = Number(process.env.VELMORA_SESSION_SCREENS) || 100
 const EVERY = 20
@@ -77,19 +80,77 @@ function grown(before: HeapCensus, after: HeapCensus, top = Number(process.env.V
     .slice(0, top)
 }
 
-export async function benchSession(): Promise<void> {
-  const server = await startDemoServer({ VELMORA_DIST: DIST })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_ARGS, ...(NO_OPT ? [NO_OPT_FLAGS] : [])] })
-  const rows: Record<string, Record<string, number>> = {}
+const TAB_ROUTES = ['index/index', 'category/category', 'message/message', 'cart/cart', 'user/user']
+
+interface Walk {
+  name: string
+  /** signed in as this demo buyer, or a guest */
+  phone?: string
+  /** the screens of one round, five of them, so every measure falls at the end of one on the home tab */
+  round: (step: Steps, round: number) => Promise<void>
+}
+
+interface Steps {
+  tab(index: number): Promise<void>
+  /** opens a screen from the top one by a tap, and goes back to where it was */
+  openAndBack(tap: string, route: string, back: string): Promise<void>
+}
+
+/** From the home tab a product, or the news feed every other round, and back. */
+async function fromHome(step: Steps, round: number): Promise<void> {
+  if (round % 2 === 0) await step.openAndBack('[data-testid="hot-tile"]', 'product/product', '[data-testid="hot-tile"]')
+  else await step.openAndBack('[data-testid="news-more"]', 'index/news', '[data-testid="hot-tile"]')
+}
+
+const WALKS: Walk[] = [
+  {
+    name: 'a guest: the category tab and a goods list from it, the user centre, home and a product or the news',
+    round: async (step, round) => {
+      await step.tab(1)
+      await step.openAndBack('[data-testid="second-tile"]', 'product/list', '[data-testid="second-tile"]')
+      await step.tab(4)
+      await step.tab(0)
+      await fromHome(step, round)
+    },
+  },
+  {
+    name: 'a signed-in buyer: the message centre, the cart, the user centre, home and a product or the news',
+    phone: TRADER,
+    round: async (step, round) => {
+      await step.tab(2)
+      await step.tab(3)
+      await step.tab(4)
+      await step.tab(0)
+      await fromHome(step, round)
+    },
+  },
+]
+
+type Rows = Record<string, Record<string, number>>
+
+async function walkSession(
+  browser: Browser,
+  base: string,
+  walk: Walk,
+): Promise<{ rows: Rows; censuses: Map<number, HeapCensus> }> {
+  const rows: Rows = {}
   const censuses = new Map<number, HeapCensus>()
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  })
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      serviceWorkers: 'block',
-    })
+    if (walk.phone) {
+      const buyer = await client(base).login(walk.phone)
+      const stored = { shop_token: buyer.token, id: buyer.id, phone: buyer.phone, is_identity: buyer.identity }
+      await context.addInitScript((values) => {
+        for (const [k, v] of Object.entries(values))
+          localStorage.setItem('velmora:' + k, JSON.stringify({ t: typeof v === 'number' ? 'n' : 's', v }))
+      }, stored)
+    }
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
@@ -112,7 +173,7 @@ export async function benchSession(): Promise<void> {
         'DOM nodes': value('Nodes'),
       }
     }
-    await page.goto(server.url + '/pages/index/index')
+    await page.goto(base + '/pages/index/index')
     const top = () => page.locator('[data-testid="screen"][data-top="true"]')
     await top().locator('[data-testid="selected-tile"]').first().waitFor()
     await page.waitForLoadState('networkidle')
@@ -122,39 +183,32 @@ export async function benchSession(): Promise<void> {
       screens += 1
       if (screens % EVERY === 0) await measure(`${screens} screens`)
     }
-    /** Opens a screen from the top one by a tap, and goes back to where it was. */
-    const openAndBack = async (tap: string, route: string, back: string) => {
-      await top().locator(tap).first().click()
-      await page.locator(`[data-testid="screen"][data-top="true"][data-route="${route}"]`).waitFor()
-      await page.waitForTimeout(150)
-      await page.goBack()
-      await top().locator(back).first().waitFor()
-    }
-    // Five screens a round, so every measure falls at the end of one, on the home tab.
-    for (let round = 0; screens < SCREENS; round++) {
-      await page.getByTestId('tab-1').click()
-      await top().locator('[data-testid="second-tile"]').first().waitFor()
-      await counted()
-      // a goods list from the category tree, and back
-      await openAndBack('[data-testid="second-tile"]', 'product/list', '[data-testid="second-tile"]')
-      await counted()
-      for (const tab of [4, 0]) {
-        await page.getByTestId(`tab-${tab}`).click()
+    const steps: Steps = {
+      tab: async (index) => {
+        await page.getByTestId(`tab-${index}`).click()
+        await page.locator(`[data-testid="screen"][data-top="true"][data-route="${TAB_ROUTES[index]}"]`).waitFor()
         await page.waitForTimeout(150)
         await counted()
-      }
-      // from the home tab a product, or the news feed every other round, and back
-      if (round % 2 === 0) await openAndBack('[data-testid="hot-tile"]', 'product/product', '[data-testid="hot-tile"]')
-      else await openAndBack('[data-testid="news-more"]', 'index/news', '[data-testid="hot-tile"]')
-      await counted()
+      },
+      openAndBack: async (tap, route, back) => {
+        await top().locator(tap).first().click()
+        await page.locator(`[data-testid="screen"][data-top="true"][data-route="${route}"]`).waitFor()
+        await page.waitForTimeout(150)
+        await page.goBack()
+        await top().locator(back).first().waitFor()
+        await counted()
+      },
     }
-    await context.close()
+    for (let round = 0; screens < SCREENS; round++) await walk.round(steps, round)
   } finally {
-    await browser.close()
-    await server.stop()
+    await context.close()
   }
+  return { rows, censuses }
+}
+
+function print(walk: Walk, rows: Rows, censuses: Map<number, HeapCensus>): void {
   console.log(
-    `\na long session of ${SCREENS} screens (tabs, a goods list, a product or the news), after forced collections` +
+    `\na long session of ${SCREENS} screens, ${walk.name}; after forced collections` +
       (NO_OPT ? ' (optimising compilers off)' : ''),
   )
   console.table(rows)
@@ -171,6 +225,24 @@ export async function benchSession(): Promise<void> {
   if (from && to) {
     console.log(`what grew between screen ${COMPARE[0]} and ${COMPARE[1]} (heap snapshots, by constructor)`)
     console.table(grown(from, to))
+  }
+}
+
+export async function benchSession(): Promise<void> {
+  const server = await startDemoServer({ VELMORA_DIST: DIST })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, ...(NO_OPT ? [NO_OPT_FLAGS] : [])],
+  })
+  try {
+    for (const walk of WALKS) {
+      const { rows, censuses } = await walkSession(browser, server.url, walk)
+      print(walk, rows, censuses)
+    }
+  } finally {
+    await browser.close()
+    await server.stop()
   }
 }
 
