@@ -229,7 +229,10 @@ export async function benchLighthouse(): Promise<LighthouseRun[]> {
       performance: perf ?? '—',
       accessibility: access ?? '—',
       ...Object.fromEntries(
-        (Object.keys(METRICS) as (keyof typeof METRICS)[]).map((k) => [k, fmt(k, median(runs.map((r) => r.metrics[k])))]),
+        (Object.keys(METRICS) as (keyof typeof METRICS)[]).map((k) => [
+          k,
+          fmt(k, median(runs.map((r) => r.metrics[k]))),
+        ]),
       ),
     },
     ...Object.fromEntries(
@@ -238,7 +241,9 @@ export async function benchLighthouse(): Promise<LighthouseRun[]> {
         {
           performance: r.performance ?? '—',
           accessibility: r.accessibility ?? '—',
-          ...Object.fromEntries((Object.keys(METRICS) as (keyof typeof METRICS)[]).map((k) => [k, fmt(k, r.metrics[k])])),
+          ...Object.fromEntries(
+            (Object.keys(METRICS) as (keyof typeof METRICS)[]).map((k) => [k, fmt(k, r.metrics[k])]),
+          ),
         },
       ]),
     ),
