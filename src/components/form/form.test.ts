@@ -5,6 +5,7 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { mountScreen, type MountedScreen } from '@/test/screen'
 import { useLock } from '@/utils/guards'
+import AmountField from './AmountField.vue'
 import FormRow from './FormRow.vue'
 import PhoneRow from './PhoneRow.vue'
 import PickerRow from './PickerRow.vue'
@@ -68,6 +69,32 @@ describe('the labelled field row', () => {
     })
     expect(w.findAll('input')).toHaveLength(1)
     expect(nameOf(w.get('input').element, w.element)).toBe('退款联系人：')
+  })
+})
+
+describe('the amount field', () => {
+  it('keeps the sum as typed, on the decimal keyboard, named by its label', async () => {
+    const value = ref('')
+    const Host = defineComponent(
+      () => () =>
+        h(AmountField, {
+          label: '转账金额',
+          look: 'trans',
+          'data-testid': 'money',
+          modelValue: value.value,
+          'onUpdate:modelValue': (v: string) => (value.value = v),
+        }),
+    )
+    const w = mount(Host, { attachTo: document.createElement('div') })
+    const form = w.element.parentElement!
+    const input = w.get('input')
+    expect(input.attributes('inputmode')).toBe('decimal')
+    expect(nameOf(input.element, form)).toBe('转账金额')
+    expect(form.querySelector('.trans__label')?.tagName).toBe('P')
+    expect(form.querySelector('.trans__field .trans__yuan')?.textContent).toBe('￥')
+    expect(w.get('[data-testid="money"]').classes()).toContain('m-input')
+    await input.setValue('0１.50元')
+    expect(value.value).toBe('0１.50元')
   })
 })
 
