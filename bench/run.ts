@@ -130,7 +130,12 @@ function regionChunks(): Set<string> {
  * budget) and the home route's own code, which index.html preloads so the landing screen does not
  * wait for the entry to ask for it. Counting the preloads as shell would charge the shell for the home.
  */
-function shellFiles(): { files: string[]; raw: number; gzip: number; home: { files: string[]; raw: number; gzip: number } } {
+function shellFiles(): {
+  files: string[]
+  raw: number
+  gzip: number
+  home: { files: string[]; raw: number; gzip: number }
+} {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8')
   const named = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
   const measure = (files: string[]) => {
