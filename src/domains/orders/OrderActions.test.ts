@@ -33,4 +33,12 @@ describe('order action buttons', () => {
     expect(w.findAll('button:disabled')).toHaveLength(0)
     expect(w.findAll('button').map((b) => b.attributes('data-testid'))).toEqual(['order-cancel', 'order-confirm'])
   })
+
+  it("draws its box with the user's class, and none for an order without actions", () => {
+    const attrs = { class: 'detail__actions' }
+    const some = mount(OrderActions, { props: { actions: ['pay'], busy: false, testid: 'detail' }, attrs })
+    expect(some.find('.detail__actions button').exists()).toBe(true)
+    const none = mount(OrderActions, { props: { actions: [], busy: false, testid: 'detail' }, attrs })
+    expect(none.find('.detail__actions').exists()).toBe(false)
+  })
 })
