@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import floors from './scripts/lint/floors.js'
 
 // Only the platform layer touches the device; everything else goes through it, so a native
 // shell (or a test's fake platform) can replace it without touching a screen.
@@ -90,6 +91,12 @@ export default tseslint.config(
       ],
       'no-restricted-syntax': ['error', ...globalWrites],
     },
+  },
+  // Beside the platform seam, the floors: every import runs downhill (scripts/lint/floors.js).
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts', 'protocol/**/*.ts'],
+    plugins: { velmora: floors },
+    rules: { 'velmora/floors': 'error' },
   },
   prettier,
 )

@@ -394,6 +394,7 @@ async function main() {
   await (await import('./withdrawals')).benchWithdrawals()
   await (await import('./product')).benchProduct()
   await (await import('./firstScreen')).benchFirstScreen()
+  await (await import('./lighthouse')).benchLighthouse()
   await (await import('./session')).benchSession()
   await (await import('./server')).benchServer()
 }

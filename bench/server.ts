@@ -20,12 +20,21 @@ import Database from 'better-sqlite3'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { Worker } from 'node:worker_threads'
 import { startDemoServer } from '../scripts/demo-server'
 import { addBenchUsers, client, NO_FLOOD_LIMITS } from './api'
+import type { LoadJob, LoadResult } from './loadWorker'
 
 const DEFAULT_SIZES = [229, 2290, 22900]
 const SECONDS = 3
 const CONNECTIONS = [1, 16]
+/** Threads that send the load: one could not keep 16 connections of cart lists busy. */
+const LOAD_THREADS = 4
+/** A thread's start: TypeScript loading first (a thread does not inherit it), then the load itself. */
+const WORKER = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((tsx) => {
+  tsx.register()
+  return import(${JSON.stringify(new URL('./loadWorker.ts', import.meta.url).href)})
+})`
 const CART_LINES = 50
 const PAGE = { page: 1, limit: 20 }
 /** What the list should keep up at the largest size, with 16 connections. */
@@ -45,35 +54,86 @@ function cpuOf(pid: number): number {
   return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100
 }
 
-/** `connections` callers, each sending its next request when the last is answered, for `seconds`. */
+/** What a measured call sends, and the code of a good answer. */
+type Call = Pick<LoadJob, 'path' | 'fields' | 'token' | 'code'>
+
+/** Threads that send the load, started once: a thread takes a moment to load its code. */
+class LoadThreads {
+  /** Rejects when a thread fails outside a job: a measurement waiting on it ends with the failure. */
+  private readonly failure: Promise<never>
+
+  private constructor(private readonly workers: Worker[]) {
+    this.failure = new Promise<never>((_, reject) => {
+      for (const w of workers) w.on('error', reject)
+    })
+    this.failure.catch(() => undefined)
+  }
+
+  static async start(count: number): Promise<LoadThreads> {
+    const workers = await Promise.all(
+      Array.from(
+        { length: count },
+        () =>
+          new Promise<Worker>((resolve, reject) => {
+            const worker = new Worker(WORKER, { eval: true })
+            worker.once('message', () => resolve(worker))
+            worker.once('error', reject)
+          }),
+      ),
+    )
+    return new LoadThreads(workers)
+  }
+
+  /** `connections` callers spread over the threads until `until`; each thread's result. */
+  run(job: Omit<LoadJob, 'connections'>, connections: number): Promise<LoadResult[]> {
+    const threads = Math.min(connections, this.workers.length)
+    const results = Promise.all(
+      this.workers.slice(0, threads).map(
+        (worker, i) =>
+          new Promise<LoadResult>((resolve, reject) => {
+            worker.once('message', (r: LoadResult & { failure?: string }) =>
+              r.failure ? reject(new Error(r.failure)) : resolve(r),
+            )
+            worker.postMessage({
+              ...job,
+              connections: Math.floor(connections / threads) + (i < connections % threads ? 1 : 0),
+            } satisfies LoadJob)
+          }),
+      ),
+    )
+    return Promise.race([results, this.failure])
+  }
+
+  stop(): Promise<number[]> {
+    return Promise.all(this.workers.map((w) => w.terminate()))
+  }
+}
+
+/**
+ * `connections` callers, each sending its next request when the last is answered, for `seconds`,
+ * spread over the load threads so that the callers' own work does not set the rate.
+ */
 async function load(
+  threads: LoadThreads,
   pid: number,
-  send: () => Promise<boolean>,
+  url: string,
+  call: Call,
   connections: number,
   seconds = SECONDS,
 ): Promise<Figure> {
   const cpu = cpuOf(pid)
-  const times: number[] = []
-  let errors = 0
-  const until = performance.now() + seconds * 1000
   const started = performance.now()
-  await Promise.all(
-    Array.from({ length: connections }, async () => {
-      while (performance.now() < until) {
-        const t = performance.now()
-        const fine = await send().catch(() => false)
-        times.push(performance.now() - t)
-        if (!fine) errors += 1
-      }
-    }),
+  const parts = await threads.run(
+    { ...call, url, until: performance.timeOrigin + started + seconds * 1000 },
+    connections,
   )
   const elapsed = (performance.now() - started) / 1000
-  times.sort((a, b) => a - b)
+  const times = parts.flatMap((p) => p.times).sort((a, b) => a - b)
   return {
     rps: Math.round(times.length / elapsed),
     p99: Math.round(times[Math.min(times.length - 1, Math.floor(times.length * 0.99))] ?? 0),
     cpuMs: Number(((cpuOf(pid) - cpu) / Math.max(1, times.length)).toFixed(2)),
-    errors,
+    errors: parts.reduce((n, p) => n + p.errors, 0),
   }
 }
 
@@ -117,6 +177,10 @@ export { growCatalogue }
 
 export async function benchServer(sizes = DEFAULT_SIZES): Promise<Sized[]> {
   const server = await startDemoServer(NO_FLOOD_LIMITS)
+  const threads = await LoadThreads.start(LOAD_THREADS).catch(async (e: unknown) => {
+    await server.stop()
+    throw e
+  })
   const results: Sized[] = []
   try {
     const api = client(server.url)
@@ -162,12 +226,11 @@ export async function benchServer(sizes = DEFAULT_SIZES): Promise<Sized[]> {
       if (res.code !== 2000) throw new Error(`cart add: ${res.msg}`)
     }
 
-    const fine = (code: number) => (res: { code: number }) => res.code === code
-    const calls = {
-      list: () => api.call('Commodity/index', { categoryId: category, all: 1, ...PAGE }).then(fine(2000)),
-      search: () => api.call('Commodity/index', { keyword: word, all: 1, ...PAGE }).then(fine(2000)),
-      cart: () => api.call('Shopcart/index', { id: buyer.id }, buyer.token).then(fine(0)),
-      detail: () => api.call('Commodity/details', { id: detailId }).then(fine(2000)),
+    const calls: Record<'list' | 'search' | 'cart' | 'detail', Call> = {
+      list: { path: 'Commodity/index', fields: { categoryId: category, all: 1, ...PAGE }, token: '', code: 2000 },
+      search: { path: 'Commodity/index', fields: { keyword: word, all: 1, ...PAGE }, token: '', code: 2000 },
+      cart: { path: 'Shopcart/index', fields: { id: buyer.id }, token: buyer.token, code: 0 },
+      detail: { path: 'Commodity/details', fields: { id: detailId }, token: '', code: 2000 },
     }
     const lines = (await api.call<{ goods_list: unknown[] }[]>('Shopcart/index', { id: buyer.id }, buyer.token)).data
     const cartSize = lines.reduce((n, s) => n + s.goods_list.length, 0)
@@ -177,15 +240,15 @@ export async function benchServer(sizes = DEFAULT_SIZES): Promise<Sized[]> {
         `cart: ${cartSize} lines)`,
     )
     // the server's code is compiled while it runs: a first round that is not counted
-    for (const call of Object.values(calls)) await load(server.pid, call, 4, 1)
+    for (const call of Object.values(calls)) await load(threads, server.pid, server.url, call, 4, 1)
     for (const size of sizes) {
       const goods = growCatalogue(server.dbFile, size)
       const row: Sized = { goods, list: {}, search: {}, cart: {}, detail: {} }
       for (const c of CONNECTIONS) {
-        row.list[c] = await load(server.pid, calls.list, c)
-        row.search[c] = await load(server.pid, calls.search, c)
-        row.cart[c] = await load(server.pid, calls.cart, c)
-        row.detail[c] = await load(server.pid, calls.detail, c)
+        row.list[c] = await load(threads, server.pid, server.url, calls.list, c)
+        row.search[c] = await load(threads, server.pid, server.url, calls.search, c)
+        row.cart[c] = await load(threads, server.pid, server.url, calls.cart, c)
+        row.detail[c] = await load(threads, server.pid, server.url, calls.detail, c)
       }
       results.push(row)
     }
@@ -212,6 +275,15 @@ export async function benchServer(sizes = DEFAULT_SIZES): Promise<Sized[]> {
         `(target ≥ ${TARGET.listRps}), p99 ${at16(largest.list).p99} ms (target ≤ ${TARGET.listP99}); ` +
         `cart list ${at16(largest.cart).rps} req/s (target ≥ ${TARGET.cartRps})`,
     )
+    // The rate depends on what else the machine runs; the CPU time an answer takes much less, and
+    // the goods detail measured beside it shows how busy the machine was.
+    const cart = at16(largest.cart)
+    const detail = at16(largest.detail)
+    console.log(
+      `cart list beside goods detail (${detail.rps} req/s): ${(cart.rps / Math.max(1, detail.rps)).toFixed(2)}×; ` +
+        `server CPU ${cart.cpuMs} ms per cart list, at most ${Math.round(1000 / Math.max(0.01, cart.cpuMs))} ` +
+        `answers per second of one core`,
+    )
     const status = readFileSync(`/proc/${server.pid}/status`, 'utf8').match(/VmHWM:\s+(\d+)/)
     if (status) console.log(`server peak memory (RSS): ${Math.round(Number(status[1]) / 1024)} MB`)
     mkdirSync(join('bench', 'results'), { recursive: true })
@@ -221,6 +293,7 @@ export async function benchServer(sizes = DEFAULT_SIZES): Promise<Sized[]> {
       JSON.stringify({ at, seconds: SECONDS, results }, null, 2),
     )
   } finally {
+    await threads.stop()
     await server.stop()
   }
   return results

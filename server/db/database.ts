@@ -20,6 +20,9 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // 32 MB of pages (the library's 2 MB held a tenth of a catalogue of 22,900 goods): pages read
+  // again are read from memory, not through the file system on every request
+  db.pragma('cache_size = -32768')
   keepStatements(db)
   return db
 }
@@ -29,8 +32,9 @@ const KEPT_STATEMENTS = 500
 
 /**
  * Compiling a statement costs more than running most of ours: the same SQL text gets the same
- * compiled statement again. Safe because nothing here switches a statement's mode (pluck, raw,
- * expand) or keeps one iterating while another call runs; the oldest text goes first when full.
+ * compiled statement again. Safe because nothing here keeps one iterating while another call runs,
+ * and a statement's mode (pluck, raw, expand) is set only on a text one function alone runs, before
+ * every run; the oldest text goes first when full.
  */
 function keepStatements(db: Db): void {
   const compile = db.prepare.bind(db)

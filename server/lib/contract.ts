@@ -17,7 +17,7 @@ import {
   type Extras,
 } from '../../protocol/index'
 import { checkJsonShape } from './shape'
-import { Refusal } from './op'
+import { Refusal } from './refusal'
 
 type CatalogueAt<P> = {
   [N in keyof Operations]: Operations[N] extends { path: P } ? Operations[N] : never

@@ -1,6 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { ContractPath, DataAt, FieldsAt } from './contract'
+import { REFUSED } from './refusal'
+
+// an operation's module reaches the refusal through its kit
+export { REFUSED, Refusal } from './refusal'
 
 /** The answer envelope of every mall operation. */
 export interface Envelope<T = unknown> {
@@ -41,22 +45,10 @@ export type Ops = { [P in ContractPath]?: OpDef<P> }
 
 export const OK = 2000
 export const EXPIRED = -1
-/** Any refusal that has no code of its own. */
-export const REFUSED = 4000
 
 export const ok = <T = null>(data?: T, msg = '操作成功'): Envelope<T> => ({ code: OK, msg, data: data ?? null })
 export const fail = (msg: string, code = REFUSED): Envelope<never> => ({ code, msg, data: null })
 export const notOpen = (): Envelope<never> => fail('该功能暂未开放')
-
-/** Thrown by field readers; the route answers it as a refusal with its message. */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly code = REFUSED,
-  ) {
-    super(message)
-  }
-}
 
 /** The context of an operation that needs a session: the user is always there. */
 export type UserContext<P extends string = string> = OpContext<P> & { user: User }

@@ -3,7 +3,7 @@
  * JSON is measured on its text before it is parsed, so a deeply nested body costs one pass over
  * its characters and never reaches a recursive parser, printer or reader.
  */
-import { Refusal } from './op'
+import { Refusal } from './refusal'
 
 /** A request refused for its size or shape: logged once, in one line, without a stack. */
 export class LimitRefusal extends Refusal {}

@@ -3,7 +3,7 @@
  * verified trader or as the ordinary consumer of the demo accounts.
  */
 import type { FastifyInstance } from 'fastify'
-import { CONSUMER, openApp, TRADER } from '../app.fixture'
+import { CONSUMER, forTheCases, openApp, TRADER } from '../app.fixture'
 import type { Db } from '../db/database'
 import type { Envelope } from '../lib/op'
 import { createSession } from '../lib/sessions'
@@ -37,6 +37,9 @@ export async function openMall(): Promise<Mall> {
     close: () => test.close(),
   }
 }
+
+/** The browsing mall for the cases of the file or `describe` it is called in (see `forTheCases`). */
+export const useCatalogueMall = (): Mall => forTheCases(openMall)
 
 /** Every page of a paged operation until one comes back short or refused. */
 export async function allPages(

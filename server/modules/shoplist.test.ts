@@ -1,24 +1,21 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { allPages, openMall, type Mall } from './catalogue.fixture'
+import { allPages, useCatalogueMall } from './catalogue.fixture'
 import { findLivePromotion } from './promotions/queries'
 
 const NOW = 1_760_000_000
 const MONEY = /^\d+\.\d{2}$/
 
-let mall: Mall
 const count = (sql: string, ...params: unknown[]) => (mall.db.prepare(sql).get(...params) as { n: number }).n
 
 // the clock stands still at NOW (only Date is faked), so the mall is seeded and asked at one moment
-beforeAll(async () => {
+// (hooks registered before the mall's: the clock stops before it opens and runs again after it closes)
+beforeAll(() => {
   vi.useFakeTimers({ now: NOW * 1000, toFake: ['Date'] })
-  mall = await openMall()
 })
+afterAll(() => vi.useRealTimers())
+const mall = useCatalogueMall()
 afterEach(() => vi.setSystemTime(NOW * 1000))
-afterAll(async () => {
-  await mall.close()
-  vi.useRealTimers()
-})
 
 describe('Shoplist/famous', () => {
   it.each([

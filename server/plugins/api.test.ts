@@ -2,7 +2,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OPERATIONS } from '../../protocol/index'
-import { openApp, TRADER, type TestApp } from '../app.fixture'
+import { useMall, TRADER } from '../app.fixture'
 import { migrate, openDatabase } from '../db/database'
 import { int, ownId, text } from '../lib/fields'
 import { ok, publicOp, Refusal, userOp, type OpDef } from '../lib/op'
@@ -14,15 +14,13 @@ const CHINESE = /[\u4e00-\u9fa5]/
 const STALE = 'f'.repeat(64)
 
 describe('every catalogue path', () => {
-  let mall: TestApp
+  const mall = useMall()
   let ops: Map<string, OpDef>
   const paths = [...new Set(Object.values(OPERATIONS).map((op) => op.path))]
 
-  beforeAll(async () => {
-    mall = await openApp()
+  beforeAll(() => {
     ops = loadOps()
   })
-  afterAll(() => mall.close())
 
   it.each(paths.flatMap((p) => [[p, 'GET'] as const, [p, 'POST'] as const]))(
     '%s over %s answers an envelope',
@@ -70,11 +68,7 @@ describe('every catalogue path', () => {
 })
 
 describe('bad requests', () => {
-  let mall: TestApp
-  beforeAll(async () => {
-    mall = await openApp()
-  })
-  afterAll(() => mall.close())
+  const mall = useMall()
 
   const post = (payload: string, type: string) =>
     mall.inject({ method: 'POST', url: '/index.php/api/login/login', headers: { 'content-type': type }, payload })

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { connect, type Socket } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { openApp, type TestApp } from '../app.fixture'
+import { openApp, useMall, type TestApp } from '../app.fixture'
 import { LimitRefusal, TOO_DEEP } from '../lib/shape'
 import { envelopeOf } from './api'
 import { AddressRate, proxyMatcher, TOO_FAST, URL_TOO_LONG } from './limits'
@@ -216,11 +216,7 @@ describe('time limits', () => {
 })
 
 describe('refusals for size and shape', () => {
-  let mall: TestApp
-  beforeAll(async () => {
-    mall = await openApp({}, false)
-  })
-  afterAll(() => mall.close())
+  const mall = useMall({ seed: false })
 
   it.each([
     ['a deeply nested JSON body', 'application/json', '{"a":' + '['.repeat(5000) + ']'.repeat(5000) + '}', TOO_DEEP],

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
-import { CONSUMER, openApp, REVIEWING, TRADER, type TestApp } from '../app.fixture'
+import { CONSUMER, openApp, useMall, REVIEWING, TRADER, type TestApp } from '../app.fixture'
 import { endSession } from '../lib/sessions'
 
 /** The session a test's push sockets say hello with. */
@@ -56,7 +56,7 @@ class Client {
 }
 
 describe('push over the socket', () => {
-  let mall: TestApp
+  const mall = useMall()
   let url = ''
   const clients: Client[] = []
   const connect = async () => {
@@ -66,7 +66,6 @@ describe('push over the socket', () => {
   }
 
   beforeAll(async () => {
-    mall = await openApp()
     await mall.app.listen({ port: 0, host: '127.0.0.1' })
     const addr = mall.app.server.address()
     url = `ws://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/ws`
@@ -74,7 +73,6 @@ describe('push over the socket', () => {
   })
   afterAll(async () => {
     await Promise.all(clients.map((c) => c.close()))
-    await mall.close()
   })
 
   it('hands out a client id and keeps a well-formed previous one', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, TRADER, type TestApp } from '../app.fixture'
+import { describe, expect, it } from 'vitest'
+import { openApp, useMall } from '../app.fixture'
 
 /** Every member of every record of an answer's data, by where it sits ("[]" for list elements). */
 function membersOf(data: unknown, at = ''): Set<string> {
@@ -18,13 +18,7 @@ function membersOf(data: unknown, at = ''): Set<string> {
 }
 
 describe('strict mode answers only the fields the protocol fixes', () => {
-  let strict: TestApp
-  let token = ''
-  beforeAll(async () => {
-    strict = await openApp({ strict: true })
-    token = await strict.login(TRADER)
-  })
-  afterAll(() => strict.close())
+  const strict = useMall({ settings: { strict: true }, login: ['trader'] })
 
   it.each([
     ['the famous shops', 'Shoplist/famous', { type: 1, page: 1, limit: 20 }, ['[].id', '[].image', '[].shopName']],
@@ -52,7 +46,7 @@ describe('strict mode answers only the fields the protocol fixes', () => {
       ['[].cid', '[].image', '[].name', '[].buy', '[].originalPrice', '[].buy_num', '[].number', '[].timenum'],
     ],
   ])('%s', async (_name, path, fields, allowed) => {
-    const res = await strict.api(path, fields, token)
+    const res = await strict.api(path, fields, strict.trader)
     expect(res.code).toBe(2000)
     const members = membersOf(res.data)
     expect(members.size).toBeGreaterThan(0)

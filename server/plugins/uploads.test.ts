@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync 
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CONSUMER, openApp, TRADER, type TestApp } from '../app.fixture'
+import { CONSUMER, openApp, useMall, TRADER, type TestApp } from '../app.fixture'
 import { IMAGE_MAX, MEDIA_MAX, MSG as UPLOAD_MSG, UPLOAD_CSP } from './uploads'
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 1)])
@@ -43,16 +43,9 @@ const file = (value: Buffer, filename = 'a.png', type = 'image/png'): Part => ({
 })
 
 describe('upload', () => {
-  let mall: TestApp
-  let token = ''
+  const mall = useMall({ login: ['trader'] })
 
-  beforeAll(async () => {
-    mall = await openApp()
-    token = await mall.login(TRADER)
-  })
-  afterAll(() => mall.close())
-
-  async function upload(parts: Part[], withToken: string | null = token, url = '/api/Shoplist/img') {
+  async function upload(parts: Part[], withToken: string | null = mall.trader, url = '/api/Shoplist/img') {
     const { payload, headers } = multipart(parts)
     const res = await mall.inject({
       method: 'POST',
@@ -102,7 +95,7 @@ describe('upload', () => {
   })
 
   it('is also reached under the API base', async () => {
-    const body = await upload([file(PNG)], token, '/index.php/api/Shoplist/img')
+    const body = await upload([file(PNG)], mall.trader, '/index.php/api/Shoplist/img')
     expect(body.code).toBe(2000)
   })
 
@@ -146,7 +139,7 @@ describe('upload', () => {
     const res = await mall.inject({
       method: 'POST',
       url: '/api/Shoplist/img',
-      headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { token: mall.trader, 'content-type': 'application/x-www-form-urlencoded' },
       payload: 'testFileName=abc',
     })
     expect(JSON.parse(res.body)).toMatchObject({ code: 4000, msg: '请求格式错误' })

@@ -5,7 +5,7 @@ import { GlobalService } from '@/utils'
 import { settings } from '@/utils/config'
 import { setToken } from '@/utils/request'
 import { startIosSwitch, startNetworkNotices, startPush } from './background'
-import { appGlobals } from './globals'
+import { appGlobals } from '@/utils/appGlobals'
 
 let fake: FakePlatform
 let g: GlobalService

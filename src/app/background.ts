@@ -1,8 +1,8 @@
 import { platform } from '@/platform'
 import type { NetworkType } from '@/platform/types'
 import type { GlobalService } from '@/utils'
-import { writeSession } from '@/domains/session/keys'
-import { appGlobals } from './globals'
+import { writeSession } from '@/utils/storageKeys'
+import { appGlobals } from '@/utils/appGlobals'
 
 /**
  * iOS review switch. Screens shown before the platform answers assume iOS and hide what the

@@ -4,8 +4,8 @@ import { platform } from '@/platform'
 import { GlobalService } from '@/utils'
 import type { ApiCatalogue } from '@/utils/api'
 import { useSessionStore } from '@/store'
-import { MinRequestPlugin, pageApi } from './context'
-import { appGlobals } from './globals'
+import { MinRequestPlugin, pageApi } from '@/utils/context'
+import { appGlobals } from '@/utils/appGlobals'
 
 /**
  * The root entry's steps before the root mounts, in their order: the global service everywhere,

@@ -3,7 +3,7 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, fakeSystemInfo, type FakePlatform } from '@/platform/fake'
 import { GlobalService } from '@/utils'
 import { settings } from '@/utils/config'
-import { appGlobals } from './globals'
+import { appGlobals } from '@/utils/appGlobals'
 import { launch, setAppValues, unreadBadge } from './launch'
 
 let fake: FakePlatform

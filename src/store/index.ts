@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { clearSession } from '@/domains/session/keys'
+import { clearSession } from '@/utils/storageKeys'
 import { settings } from '@/utils/config'
 
 /** The small app-wide state of the session; nothing of it is stored. */

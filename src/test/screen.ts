@@ -23,7 +23,7 @@ import { GlobalService } from '@/utils'
 import { createCatalogue } from '@/utils/api'
 import { settings } from '@/utils/config'
 import { resetSessionGuard } from '@/utils/session'
-import { provideCatalogue } from '@/app/context'
+import { provideCatalogue } from '@/utils/context'
 import { installServices } from '@/app/install'
 
 export const TEST_API_BASE = 'https://mall.test/index.php/api/'

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { dropSession, readSession, writeSession } from '@/domains/session/keys'
+import { dropSession, readSession, writeSession } from '@/utils/storageKeys'
 
 export const LOGIN_URL = '/pages/public/login'
 export const EXPIRED_TEXT = '请您先登陆'

@@ -1,16 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CONSUMER, openApp, REVIEWING, TRADER, type TestApp } from '../../app.fixture'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { CONSUMER, useMall, REVIEWING, TRADER } from '../../app.fixture'
 import { DEMO_PASSWORD } from '../../seed/10_users'
 import { nowSeconds } from '../../lib/time'
 import { smsCodeHash } from '../../lib/sms'
 import { MSG, SMS_DAILY_PER_ADDRESS, SMS_DAILY_PER_PHONE, dayStart } from './ops'
 
-let mall: TestApp
+const mall = useMall()
 const code = '246810'
-beforeAll(async () => {
-  mall = await openApp()
-})
-afterAll(() => mall.close())
 afterEach(() => vi.useRealTimers())
 
 const db = () => mall.app.db

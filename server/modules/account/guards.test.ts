@@ -2,8 +2,8 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { CONSUMER, openApp, REVIEWING, TRADER, type TestApp } from '../../app.fixture'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { CONSUMER, openApp, useMall, REVIEWING, TRADER } from '../../app.fixture'
 import { SESSION_IDLE_SECONDS, SESSIONS_PER_USER } from '../../lib/sessions'
 import { DEMO_PASSWORD } from '../../seed/10_users'
 import { CODE_VOID } from './queries'
@@ -15,11 +15,7 @@ const locked = /^尝试次数过多，请\d+分钟后再试$/
 afterEach(() => vi.useRealTimers())
 
 describe('password guessing', () => {
-  let mall: TestApp
-  beforeAll(async () => {
-    mall = await openApp()
-  })
-  afterAll(() => mall.close())
+  const mall = useMall()
 
   it('judges five wrong passwords, then refuses even the right one until the wait is over', async () => {
     const start = Date.now()
@@ -43,33 +39,25 @@ describe('password guessing', () => {
     expect(answers.filter((a) => a.msg === '账号或密码错误')).toHaveLength(5)
   })
 
+  /** A login try from the given address. */
+  const from = (ip: string, fields: Record<string, string | number>) =>
+    mall
+      .inject({
+        method: 'POST',
+        url: '/index.php/api/login/login',
+        remoteAddress: ip,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+      })
+      .then((r) => r.json() as { code: number; msg: string })
+
   it("keeps a stranger's guesses to the stranger's address: the owner gets in from another", async () => {
-    const from = (ip: string, fields: Record<string, string | number>) =>
-      mall
-        .inject({
-          method: 'POST',
-          url: '/index.php/api/login/login',
-          remoteAddress: ip,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-        })
-        .then((r) => r.json() as { code: number; msg: string })
     for (let i = 0; i < 8; i++) await from('10.1.0.1', wrong(TRADER, i))
     expect((await from('10.1.0.1', right(TRADER))).msg).toMatch(locked)
     expect((await from('10.1.0.2', right(TRADER))).code).toBe(2000)
   })
 
   it('slows a phone that many addresses failed on, and lets the owner in all the same', async () => {
-    const from = (ip: string, fields: Record<string, string | number>) =>
-      mall
-        .inject({
-          method: 'POST',
-          url: '/index.php/api/login/login',
-          remoteAddress: ip,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-        })
-        .then((r) => r.json() as { code: number; msg: string })
     const phone = '13800000004'
     // ten failures from ten addresses are free; the eleventh try on the phone waits a second
     for (let i = 0; i < 10; i++) await from(`10.2.0.${i + 1}`, wrong(phone, i))
@@ -112,13 +100,9 @@ describe('the counts', () => {
 })
 
 describe('SMS code guessing', () => {
-  let mall: TestApp
   const FIXED = '246810'
-  beforeAll(async () => {
-    // the sandbox's fixed code, so the test knows the right one
-    mall = await openApp({ smsCode: FIXED })
-  })
-  afterAll(() => mall.close())
+  // the sandbox's fixed code, so the test knows the right one
+  const mall = useMall({ settings: { smsCode: FIXED } })
 
   const register = (phone: string, code: string) =>
     mall.api('login/register', { phone, password: 'abc12345', passwords: 'abc12345', code })
@@ -148,11 +132,7 @@ describe('SMS code guessing', () => {
 })
 
 describe('sessions', () => {
-  let mall: TestApp
-  beforeAll(async () => {
-    mall = await openApp()
-  })
-  afterAll(() => mall.close())
+  const mall = useMall()
 
   it(`keeps the newest ${SESSIONS_PER_USER} of a user and ends the older ones`, async () => {
     const tokens: string[] = []
@@ -190,11 +170,7 @@ describe('sessions', () => {
 })
 
 describe('sandbox sign-in and push', () => {
-  let mall: TestApp
-  beforeAll(async () => {
-    mall = await openApp()
-  })
-  afterAll(() => mall.close())
+  const mall = useMall()
 
   it('opens one login per Apple identity token', async () => {
     const t = (await mall.api('Sandbox/appleAuthorize')).data as { openid: string; access_token: string }

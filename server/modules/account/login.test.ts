@@ -1,15 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { CONSUMER, openApp, REVIEWING, TRADER, type TestApp } from '../../app.fixture'
+import { afterAll, describe, expect, it, vi } from 'vitest'
+import { CONSUMER, openApp, useMall, REVIEWING, TRADER } from '../../app.fixture'
 import { SESSION_IDLE_SECONDS, SESSION_SECONDS } from '../../lib/sessions'
 import { DEMO_PASSWORD } from '../../seed/10_users'
 
 describe('login/login', () => {
-  let mall: TestApp
-  beforeAll(async () => {
-    mall = await openApp()
-  })
-  afterAll(() => mall.close())
+  const mall = useMall()
 
   it.each([
     [TRADER, 1],
@@ -68,14 +64,8 @@ describe('login/login', () => {
 })
 
 describe('sessions', () => {
-  let mall: TestApp
-  beforeAll(async () => {
-    mall = await openApp()
-  })
-  afterAll(() => {
-    vi.useRealTimers()
-    return mall.close()
-  })
+  const mall = useMall()
+  afterAll(() => vi.useRealTimers())
 
   it('expire after 30 days, however often they are used', async () => {
     const start = Date.now()

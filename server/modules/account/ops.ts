@@ -7,7 +7,7 @@
  */
 import type { Db } from '../../db/database'
 import { PHONE, text } from '../../lib/fields'
-import { ok, publicOp, Refusal, userOp, type Ops } from '../../lib/op'
+import { ok, publicOp, Refusal, userOp, type OpContext, type Ops } from '../../lib/op'
 import { hashPassword, verifyPassword } from '../../lib/password'
 import { countTry, forgive, giveBack, phoneGuard } from '../../lib/guesses'
 import { newSmsCode, postToWebhook, SMS_FAILED, SMS_UNAVAILABLE, smsProvider } from '../../lib/sms'
@@ -86,14 +86,29 @@ function readPhone(fields: Record<string, string>, name = 'phone'): string {
   return phone
 }
 
+/** A kind of new password: its rule, its two refusals and the two fields it is typed in. */
+interface NewPassword {
+  rule: RegExp
+  badRule: string
+  differ: string
+  names: [string, string]
+}
+
+const NEW_LOGIN_PASSWORD: NewPassword = {
+  rule: LOGIN_PASSWORD,
+  badRule: MSG.badPassword,
+  differ: MSG.passwordsDiffer,
+  names: ['password', 'passwords'],
+}
+const NEW_PAY_PASSWORD: NewPassword = {
+  rule: PAY_PASSWORD,
+  badRule: MSG.badPayPassword,
+  differ: MSG.payPasswordsDiffer,
+  names: ['pay_pwd', 'pay_pwds'],
+}
+
 /** Both entries of a new password: the rule, then their equality. */
-function readNewPassword(
-  fields: Record<string, string>,
-  rule: RegExp,
-  badRule: string,
-  differ: string,
-  names: [string, string],
-) {
+function readNewPassword(fields: Record<string, string>, { rule, badRule, differ, names }: NewPassword) {
   const first = text(fields, names[0], { max: 64, trim: false })
   const second = text(fields, names[1], { max: 64, trim: false })
   if (!rule.test(first)) throw new Refusal(badRule)
@@ -117,6 +132,22 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 /** A slowed try never waits so long that its idle connection is closed under it. */
 const slowingCap = (app: { settings: { idleTimeoutMs: number } }) => app.settings.idleTimeoutMs / 2
+
+/**
+ * A new password and the SMS code sent to `phone` that confirms it: both read as typed, the code
+ * tried (a wrong one counts as a guess), the password hashed. The caller spends the code in the
+ * transaction that stores the hash, so a code is spent only with a password that was kept.
+ */
+async function confirmedPassword(
+  { db, fields, req, app }: Pick<OpContext, 'db' | 'fields' | 'req' | 'app'>,
+  phone: string,
+  kind: NewPassword,
+): Promise<{ hash: string; code: string }> {
+  const password = readNewPassword(fields, kind)
+  const code = readCode(fields)
+  await trySmsCode(db, phone, code, req.ip, MSG.badCode, slowingCap(app))
+  return { hash: await hashPassword(password), code }
+}
 
 /**
  * The account of a phone when the password is its own. The try is counted first, so an address
@@ -211,16 +242,11 @@ export const ops = {
     return ok(null, '验证码已发送')
   }),
 
-  'login/register': publicOp(async ({ db, fields, req, app }) => {
+  'login/register': publicOp(async (ctx) => {
+    const { db, fields } = ctx
     const phone = readPhone(fields)
     if (findAccount(db, 'phone', phone)) throw new Refusal(MSG.phoneTaken)
-    const password = readNewPassword(fields, LOGIN_PASSWORD, MSG.badPassword, MSG.passwordsDiffer, [
-      'password',
-      'passwords',
-    ])
-    const code = readCode(fields)
-    await trySmsCode(db, phone, code, req.ip, MSG.badCode, slowingCap(app))
-    const hash = await hashPassword(password)
+    const { hash, code } = await confirmedPassword(ctx, phone, NEW_LOGIN_PASSWORD)
     const created = db.transaction(() => {
       // Checked again inside the transaction: another registration may have taken it meanwhile.
       if (findAccount(db, 'phone', phone)) throw new Refusal(MSG.phoneTaken)
@@ -231,17 +257,12 @@ export const ops = {
   }),
 
   // Password recovery: a new login password for the phone, and every session of the account ends.
-  'Login/find': publicOp(async ({ db, fields, req, app }) => {
+  'Login/find': publicOp(async (ctx) => {
+    const { db, fields } = ctx
     const phone = readPhone(fields)
     const user = findAccount(db, 'phone', phone)
     if (!user) throw new Refusal(MSG.phoneUnknown)
-    const password = readNewPassword(fields, LOGIN_PASSWORD, MSG.badPassword, MSG.passwordsDiffer, [
-      'password',
-      'passwords',
-    ])
-    const code = readCode(fields)
-    await trySmsCode(db, phone, code, req.ip, MSG.badCode, slowingCap(app))
-    const hash = await hashPassword(password)
+    const { hash, code } = await confirmedPassword(ctx, phone, NEW_LOGIN_PASSWORD)
     db.transaction(() => {
       spendSmsCode(db, phone, code, MSG.badCode)
       setPasswordHash(db, user.id, hash)
@@ -251,18 +272,13 @@ export const ops = {
   }),
 
   // The pay password of the session's user, confirmed by a code sent to the account's own phone.
-  'login/pay_pwd': userOp(async ({ db, fields, user, req, app }) => {
+  'login/pay_pwd': userOp(async (ctx) => {
+    const { db, fields, user } = ctx
     const own = findAccount(db, 'id', user.id)
     if (!own?.phone) throw new Refusal(MSG.noPhone)
     const phone = readPhone(fields)
     if (phone !== own.phone) throw new Refusal(MSG.notOwnPhone)
-    const payPwd = readNewPassword(fields, PAY_PASSWORD, MSG.badPayPassword, MSG.payPasswordsDiffer, [
-      'pay_pwd',
-      'pay_pwds',
-    ])
-    const code = readCode(fields)
-    await trySmsCode(db, phone, code, req.ip, MSG.badCode, slowingCap(app))
-    const hash = await hashPassword(payPwd)
+    const { hash, code } = await confirmedPassword(ctx, phone, NEW_PAY_PASSWORD)
     db.transaction(() => {
       spendSmsCode(db, phone, code, MSG.badCode)
       setPayPasswordHash(db, user.id, hash)

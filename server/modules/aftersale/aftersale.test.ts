@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CONSUMER, openApp, TRADER, type TestApp } from '../../app.fixture'
+import { describe, expect, it } from 'vitest'
+import { CONSUMER, useMall, TRADER } from '../../app.fixture'
 import { ledgerMismatches } from '../wallet/queries'
 import { uploadedPicture } from '../orders/testing'
 import { IN_PROGRESS, MSG, settleAfterSale } from './queries'
 
-let mall: TestApp
-let consumer: string
-let trader: string
-beforeAll(async () => {
-  mall = await openApp()
-  consumer = await mall.login(CONSUMER)
-  trader = await mall.login(TRADER)
-})
-afterAll(() => mall.close())
+const mall = useMall({ login: ['consumer', 'trader'] })
 
 const db = () => mall.app.db
 const balance = (phone: string) =>
@@ -59,8 +51,8 @@ describe('Aftersell/applyRefund', () => {
   it('opens one request per order, listed in progress with the shop owner to chat with; withdrawn it is gone', async () => {
     const o = freeOrder(CONSUMER, 15)
     const pic = uploadedPicture(db(), mall.userId(CONSUMER))
-    expect((await refund(consumer, { order_id: o.id, reason_imgs: JSON.stringify([pic]) })).code).toBe(2000)
-    expect(await refund(consumer, { order_id: o.id })).toMatchObject({ code: 4000, msg: MSG.open })
+    expect((await refund(mall.consumer, { order_id: o.id, reason_imgs: JSON.stringify([pic]) })).code).toBe(2000)
+    expect(await refund(mall.consumer, { order_id: o.id })).toMatchObject({ code: 4000, msg: MSG.open })
     expect(db().prepare('SELECT COUNT(*) AS n FROM after_sales WHERE order_id = ?').get(o.id)).toEqual({ n: 1 })
     expect(db().prepare('SELECT images, reason, refund_way FROM after_sales WHERE order_id = ?').get(o.id)).toEqual({
       images: JSON.stringify([pic]),
@@ -68,7 +60,7 @@ describe('Aftersell/applyRefund', () => {
       refund_way: 1,
     })
 
-    const entry = (await listed(consumer, 6))[0]
+    const entry = (await listed(mall.consumer, 6))[0]
     const shop = db()
       .prepare('SELECT s.id, s.user_id FROM orders o JOIN shops s ON s.id = o.shop_id WHERE o.id = ?')
       .get(o.id) as {
@@ -78,23 +70,27 @@ describe('Aftersell/applyRefund', () => {
     expect(entry).toMatchObject({ shop_id: shop.id, shop_user_id: shop.user_id, customer_msg: '' })
     expect(entry.goods.length).toBeGreaterThan(0)
 
-    expect(await mall.api('Aftersell/concalAfterSell', { id: entry.id }, trader)).toMatchObject({ msg: MSG.notFound })
-    expect((await mall.api('Aftersell/concalAfterSell', { id: entry.id }, consumer)).code).toBe(2000)
-    expect(await mall.api('Aftersell/concalAfterSell', { id: entry.id }, consumer)).toMatchObject({ msg: MSG.notFound })
-    expect((await listed(consumer, 6)).map((e) => e.id)).not.toContain(entry.id)
+    expect(await mall.api('Aftersell/concalAfterSell', { id: entry.id }, mall.trader)).toMatchObject({
+      msg: MSG.notFound,
+    })
+    expect((await mall.api('Aftersell/concalAfterSell', { id: entry.id }, mall.consumer)).code).toBe(2000)
+    expect(await mall.api('Aftersell/concalAfterSell', { id: entry.id }, mall.consumer)).toMatchObject({
+      msg: MSG.notFound,
+    })
+    expect((await listed(mall.consumer, 6)).map((e) => e.id)).not.toContain(entry.id)
     // withdrawn, the order may ask again
-    expect((await refund(consumer, { order_id: o.id })).code).toBe(2000)
+    expect((await refund(mall.consumer, { order_id: o.id })).code).toBe(2000)
   })
 
   it('refuses an order in the wrong state, without a way, with a bad phone or of somebody else', async () => {
     const cases: [number, Record<string, string | number>, string, string][] = [
-      [freeOrder(CONSUMER, 10).id, {}, consumer, MSG.notRefundable],
-      [freeOrder(CONSUMER, 20).id, {}, consumer, MSG.notRefundable],
-      [freeOrder(CONSUMER, 25).id, { refund_way: 0 }, consumer, MSG.noWay],
-      [freeOrder(CONSUMER, 25).id, { reason: '' }, consumer, MSG.noReason],
-      [freeOrder(CONSUMER, 25).id, { contact_phone: '12345' }, consumer, '请输入正确的联系方式'],
-      [freeOrder(CONSUMER, 25).id, {}, trader, '订单不存在'],
-      [freeOrder(CONSUMER, 50)?.id ?? 0, {}, consumer, MSG.refunded],
+      [freeOrder(CONSUMER, 10).id, {}, mall.consumer, MSG.notRefundable],
+      [freeOrder(CONSUMER, 20).id, {}, mall.consumer, MSG.notRefundable],
+      [freeOrder(CONSUMER, 25).id, { refund_way: 0 }, mall.consumer, MSG.noWay],
+      [freeOrder(CONSUMER, 25).id, { reason: '' }, mall.consumer, MSG.noReason],
+      [freeOrder(CONSUMER, 25).id, { contact_phone: '12345' }, mall.consumer, '请输入正确的联系方式'],
+      [freeOrder(CONSUMER, 25).id, {}, mall.trader, '订单不存在'],
+      [freeOrder(CONSUMER, 50)?.id ?? 0, {}, mall.consumer, MSG.refunded],
     ]
     for (const [orderId, fields, token, msg] of cases.filter((c) => c[0])) {
       expect(await refund(token, { order_id: orderId, ...fields }), msg).toMatchObject({ code: 4000, msg })
@@ -103,14 +99,18 @@ describe('Aftersell/applyRefund', () => {
 })
 
 describe('settling a request', () => {
+  /** The trader asks for a refund of the order paid back this way; the id of the request in progress. */
+  const requested = async (orderId: number, refund_way: number) => {
+    await refund(mall.trader, { order_id: orderId, refund_way })
+    const row = db()
+      .prepare('SELECT id FROM after_sales WHERE order_id = ? AND status = ?')
+      .get(orderId, IN_PROGRESS) as { id: number }
+    return row.id
+  }
+
   it('pays back to the balance once, or marks the original payment refunded once', async () => {
     const toBalance = freeOrder(TRADER, 25)
-    await refund(trader, { order_id: toBalance.id, refund_way: 1 })
-    const id = (
-      db().prepare('SELECT id FROM after_sales WHERE order_id = ? AND status = ?').get(toBalance.id, IN_PROGRESS) as {
-        id: number
-      }
-    ).id
+    const id = await requested(toBalance.id, 1)
     const before = balance(TRADER)
     expect(settleAfterSale(db(), id)).toBe(true)
     expect(settleAfterSale(db(), id)).toBe(false)
@@ -123,12 +123,7 @@ describe('settling a request', () => {
     expect(db().prepare('SELECT status FROM orders WHERE id = ?').get(toBalance.id)).toEqual({ status: 50 })
 
     const original = freeOrder(TRADER, 15)
-    await refund(trader, { order_id: original.id, refund_way: 2 })
-    const id2 = (
-      db().prepare('SELECT id FROM after_sales WHERE order_id = ? AND status = ?').get(original.id, IN_PROGRESS) as {
-        id: number
-      }
-    ).id
+    const id2 = await requested(original.id, 2)
     const mid = balance(TRADER)
     expect(settleAfterSale(db(), id2)).toBe(true)
     expect(balance(TRADER)).toBe(mid)
@@ -138,11 +133,11 @@ describe('settling a request', () => {
     expect(ledgerMismatches(db())).toEqual([])
 
     // completed, listed as such until the buyer deletes it
-    const done = await listed(trader, 7)
+    const done = await listed(mall.trader, 7)
     expect(done.map((e) => e.id)).toEqual(expect.arrayContaining([id, id2]))
-    expect((await mall.api('Aftersell/concalAfterSell', { id }, trader)).code).toBe(2000)
-    expect((await listed(trader, 7)).map((e) => e.id)).not.toContain(id)
-    expect(await mall.api('Aftersell/concalAfterSell', { id }, trader)).toMatchObject({ msg: MSG.notFound })
+    expect((await mall.api('Aftersell/concalAfterSell', { id }, mall.trader)).code).toBe(2000)
+    expect((await listed(mall.trader, 7)).map((e) => e.id)).not.toContain(id)
+    expect(await mall.api('Aftersell/concalAfterSell', { id }, mall.trader)).toMatchObject({ msg: MSG.notFound })
   })
 })
 
@@ -152,7 +147,7 @@ describe('Aftersell/applyReturn', () => {
     const res = await mall.api(
       'Aftersell/applyReturn',
       { order_id: o.id, refund_way: 2, reason: '商品无货', description: '外包装破损', reason_imgs: '[]' },
-      consumer,
+      mall.consumer,
     )
     expect(res.code).toBe(2000)
     expect(db().prepare('SELECT kind, description, status FROM after_sales WHERE order_id = ?').get(o.id)).toEqual({
@@ -162,7 +157,7 @@ describe('Aftersell/applyReturn', () => {
     })
     const unpaid = freeOrder(CONSUMER, 10)
     expect(
-      await mall.api('Aftersell/applyReturn', { order_id: unpaid.id, refund_way: 2, reason: 'x' }, consumer),
+      await mall.api('Aftersell/applyReturn', { order_id: unpaid.id, refund_way: 2, reason: 'x' }, mall.consumer),
     ).toMatchObject({
       msg: MSG.notReturnable,
     })

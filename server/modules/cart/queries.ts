@@ -173,76 +173,84 @@ export function removeSettledLines(db: Db, userId: number, bought: { goodsId: nu
   for (const b of bought) del.run(userId, b.goodsId, b.skuKey)
 }
 
-interface ListedRow {
-  cart_id: number
-  goods_id: number
-  sku_key: string
-  num: number
-  shop_id: number
-  shop_name: string
-  logo: string
-  image: string
-  name: string
-  describe: string
-  g_image: string
-  baseline: number
-  freight_cents: number
-  stock: number
-  now_cents: number
-  original_cents: number
-}
+/** One cart line as the list reads it, by position (see `LISTED`). */
+type ListedRow = [
+  cartId: number,
+  shopId: number,
+  skuKey: string,
+  num: number,
+  goodsId: number,
+  name: string,
+  describe: string,
+  image: string,
+  baseline: number,
+  freightCents: number,
+  stock: number,
+  nowCents: number,
+  originalCents: number,
+]
+
+const LISTED = `SELECT c.id, g.shop_id, c.sku_key, c.num, g.id, g.name, g.describe, g.image, g.baseline,
+    g.freight_cents, COALESCE(k.stock, g.stock), COALESCE(k.now_price_cents, g.now_price_cents),
+    COALESCE(k.original_price_cents, g.original_price_cents)
+  FROM cart_lines c
+  JOIN goods g ON g.id = c.goods_id
+  LEFT JOIN goods_skus k ON k.goods_id = c.goods_id AND k.sku_key = c.sku_key AND c.sku_key <> ''
+  WHERE c.user_id = ?`
+
+type ShopRow = [id: number, shopName: string, logo: string, image: string]
+
+/** The shops of a list of ids (a JSON list), each once. */
+const LISTED_SHOPS = 'SELECT id, shop_name, logo, image FROM shops WHERE id IN (SELECT value FROM json_each(?))'
 
 /**
  * The user's cart by shop, the shops in the order their first line was added. Each row is a goods
  * line of its own with one combination, so a tick, a quantity and a delete always mean one row.
+ *
+ * Two statements whatever the cart holds: the lines with their goods and combinations, then their
+ * shops, each shop once. The rows come as lists, not records: for a cart of 50 lines, turning
+ * each row's columns into named members cost more than SQLite's whole share of the work.
  */
 export function cartGroups(db: Db, userId: number, onlyIds?: readonly number[]): CartShopGroup[] {
-  const filter = onlyIds ? `AND c.id IN (${onlyIds.map(() => '?').join(', ') || 'NULL'})` : ''
+  const filter = onlyIds ? ` AND c.id IN (${onlyIds.map(() => '?').join(', ') || 'NULL'})` : ''
+  // Statements are shared by their text (openDatabase): these texts are only read here, and the
+  // mode is set on every run, so a statement compiled afresh lists its rows too.
   const rows = db
-    .prepare(
-      `SELECT c.id AS cart_id, c.goods_id, c.sku_key, c.num, g.shop_id, s.shop_name, s.logo, s.image,
-         g.name, g.describe, g.image AS g_image, g.baseline, g.freight_cents,
-         COALESCE(k.stock, g.stock) AS stock,
-         COALESCE(k.now_price_cents, g.now_price_cents) AS now_cents,
-         COALESCE(k.original_price_cents, g.original_price_cents) AS original_cents
-       FROM cart_lines c
-       JOIN goods g ON g.id = c.goods_id
-       JOIN shops s ON s.id = g.shop_id
-       LEFT JOIN goods_skus k ON k.goods_id = c.goods_id AND k.sku_key = c.sku_key AND c.sku_key <> ''
-       WHERE c.user_id = ? ${filter}
-       ORDER BY c.id`,
-    )
+    .prepare(`${LISTED}${filter} ORDER BY c.id`)
+    .raw(true)
     .all(userId, ...(onlyIds ?? [])) as ListedRow[]
+  if (rows.length === 0) return []
+  const shopIds = [...new Set(rows.map((r) => r[1]))]
+  const shops = new Map<number, CartShopGroup['shop_info']>()
+  const shopRows = db.prepare(LISTED_SHOPS).raw(true).all(JSON.stringify(shopIds)) as ShopRow[]
+  for (const [id, shopName, logo, image] of shopRows) shops.set(id, { id, shopName, img: logo || image })
   const groups = new Map<number, CartShopGroup>()
-  for (const r of rows) {
-    let group = groups.get(r.shop_id)
+  for (const [
+    cartId,
+    shopId,
+    key,
+    num,
+    goodsId,
+    name,
+    describe,
+    image,
+    baseline,
+    freight,
+    stock,
+    now,
+    original,
+  ] of rows) {
+    const shop = shops.get(shopId)
+    // goods always name a shop that exists (a foreign key): a line without one is left out
+    if (!shop) continue
+    let group = groups.get(shopId)
     if (!group) {
-      group = {
-        cart_id: r.cart_id,
-        shop_info: { id: r.shop_id, shopName: r.shop_name, img: r.logo || r.image },
-        goods_list: [],
-      }
-      groups.set(r.shop_id, group)
+      group = { cart_id: cartId, shop_info: shop, goods_list: [] }
+      groups.set(shopId, group)
     }
     group.goods_list.push({
-      goods_info: {
-        id: r.goods_id,
-        name: r.name,
-        describe: r.describe,
-        image: r.g_image,
-        baseline: Math.max(1, r.baseline),
-        freight: yuan(r.freight_cents),
-      },
-      sku_info: [
-        {
-          cart_id: r.cart_id,
-          key: r.sku_key,
-          num: r.num,
-          stock: r.stock,
-          nowPrice: yuan(r.now_cents),
-          originalPrice: yuan(r.original_cents),
-        },
-      ],
+      goods_info: { id: goodsId, name, describe, image, baseline: Math.max(1, baseline), freight: yuan(freight) },
+      sku_info: [{ cart_id: cartId, key, num, stock, nowPrice: yuan(now), originalPrice: yuan(original) }],
     })
   }
   return [...groups.values()]

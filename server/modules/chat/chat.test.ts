@@ -1,18 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { RoomList } from '../../../protocol/index'
-import { CONSUMER, openApp, REVIEWING, TRADER, type TestApp } from '../../app.fixture'
+import { CONSUMER, useMall, REVIEWING, TRADER } from '../../app.fixture'
 
 describe('chat', () => {
-  let mall: TestApp
-  const token: Record<string, string> = {}
-  const rooms = async (phone: string) => (await mall.api('chat/roomList', { type: 0 }, token[phone])).data as RoomList
-
-  beforeAll(async () => {
-    mall = await openApp()
-    for (const p of [TRADER, CONSUMER, REVIEWING]) token[p] = await mall.login(p)
-  })
-  afterAll(() => mall.close())
+  const mall = useMall({ login: ['trader', 'consumer', 'reviewing'] })
+  const rooms = async (phone: string) =>
+    (await mall.api('chat/roomList', { type: 0 }, mall.sessionOf(phone))).data as RoomList
 
   it('lists the seeded rooms of the trader with their unread counts', async () => {
     const list = await rooms(TRADER)
@@ -33,7 +27,7 @@ describe('chat', () => {
     const sent = await mall.api(
       'chat/sendMsg',
       { room_id: consumerRoom.id, class: 1, type: 'text', msg: '有货，明天发' },
-      token[TRADER],
+      mall.trader,
     )
     expect(sent.code).toBe(2000)
     expect(sent.data).toMatchObject({ type: 'text', message: '有货，明天发', user: mall.userId(TRADER) })
@@ -43,7 +37,7 @@ describe('chat', () => {
     expect(theirs.data[0]).toMatchObject({ id: consumerRoom.id, msg: '有货，明天发', read: 1 })
     expect(theirs.data[0].time).toMatch(/^\d{2}:\d{2}$/)
 
-    const read = await mall.api('chat/readMsg', { room_id: consumerRoom.id }, token[CONSUMER])
+    const read = await mall.api('chat/readMsg', { room_id: consumerRoom.id }, mall.consumer)
     expect(read.code).toBe(2000)
     expect((await rooms(CONSUMER)).count).toBe(before)
   })
@@ -51,7 +45,7 @@ describe('chat', () => {
   it('shows a room only to its members', async () => {
     const traderRoom = (await rooms(TRADER)).data.find((r) => r.u_shop_name)!
     for (const path of ['chat/roomDetail', 'chat/msgList', 'chat/sendMsg', 'chat/readMsg', 'chat/delMsg']) {
-      const res = await mall.api(path, { room_id: traderRoom.id, msg: 'hi' }, token[REVIEWING])
+      const res = await mall.api(path, { room_id: traderRoom.id, msg: 'hi' }, mall.reviewing)
       expect(res).toMatchObject({ code: 4000, msg: '聊天不存在' })
     }
     expect((await rooms(REVIEWING)).data.some((r) => r.id === traderRoom.id)).toBe(false)
@@ -59,7 +53,7 @@ describe('chat', () => {
 
   it('describes the members and answers the history oldest first', async () => {
     const room = (await rooms(TRADER)).data[0]
-    const detail = (await mall.api('chat/roomDetail', { room_id: room.id }, token[TRADER])).data as {
+    const detail = (await mall.api('chat/roomDetail', { room_id: room.id }, mall.trader)).data as {
       followers: { user_id: number; me: number }[]
     }
     expect(detail.followers.map((f) => [f.user_id, f.me]).sort()).toEqual(
@@ -68,7 +62,7 @@ describe('chat', () => {
         [room.user_id, 0],
       ].sort(),
     )
-    const history = (await mall.api('chat/msgList', { room_id: room.id }, token[TRADER])).data as {
+    const history = (await mall.api('chat/msgList', { room_id: room.id }, mall.trader)).data as {
       id: number
       time: number
     }[]
@@ -78,31 +72,31 @@ describe('chat', () => {
   })
 
   it('makes one room per pair and refuses a room with oneself', async () => {
-    const a = await mall.api('chat/createRoom', { user_id: mall.userId(REVIEWING) }, token[CONSUMER])
-    const b = await mall.api('chat/createRoom', { user_id: mall.userId(CONSUMER) }, token[REVIEWING])
+    const a = await mall.api('chat/createRoom', { user_id: mall.userId(REVIEWING) }, mall.consumer)
+    const b = await mall.api('chat/createRoom', { user_id: mall.userId(CONSUMER) }, mall.reviewing)
     expect(a.code).toBe(2000)
     expect((a.data as { id: number }).id).toBe((b.data as { id: number }).id)
-    expect(await mall.api('chat/createRoom', { user_id: mall.userId(CONSUMER) }, token[CONSUMER])).toMatchObject({
+    expect(await mall.api('chat/createRoom', { user_id: mall.userId(CONSUMER) }, mall.consumer)).toMatchObject({
       code: 4000,
       msg: '不能和自己聊天',
     })
-    expect(await mall.api('chat/createRoom', { user_id: 999999 }, token[CONSUMER])).toMatchObject({ msg: '用户不存在' })
+    expect(await mall.api('chat/createRoom', { user_id: 999999 }, mall.consumer)).toMatchObject({ msg: '用户不存在' })
   })
 
   it('removes a room from one list until a newer message arrives', async () => {
-    const room = (await mall.api('chat/createRoom', { user_id: mall.userId(TRADER) }, token[REVIEWING])).data as {
+    const room = (await mall.api('chat/createRoom', { user_id: mall.userId(TRADER) }, mall.reviewing)).data as {
       id: number
     }
-    await mall.api('chat/sendMsg', { room_id: room.id, msg: '在吗' }, token[REVIEWING])
-    expect((await mall.api('chat/delMsg', { room_id: room.id }, token[TRADER])).code).toBe(2000)
+    await mall.api('chat/sendMsg', { room_id: room.id, msg: '在吗' }, mall.reviewing)
+    expect((await mall.api('chat/delMsg', { room_id: room.id }, mall.trader)).code).toBe(2000)
     expect((await rooms(TRADER)).data.some((r) => r.id === room.id)).toBe(false)
     // the partner keeps it
     expect((await rooms(REVIEWING)).data.some((r) => r.id === room.id)).toBe(true)
 
-    await mall.api('chat/sendMsg', { room_id: room.id, msg: '麻烦回一下' }, token[REVIEWING])
+    await mall.api('chat/sendMsg', { room_id: room.id, msg: '麻烦回一下' }, mall.reviewing)
     const back = (await rooms(TRADER)).data.find((r) => r.id === room.id)!
     expect(back).toMatchObject({ read: 1, msg: '麻烦回一下' })
-    const history = (await mall.api('chat/msgList', { room_id: room.id }, token[TRADER])).data as { message: string }[]
+    const history = (await mall.api('chat/msgList', { room_id: room.id }, mall.trader)).data as { message: string }[]
     expect(history.map((m) => m.message)).toEqual(['麻烦回一下'])
   })
 
@@ -110,7 +104,7 @@ describe('chat', () => {
     let room = 0
     beforeAll(async () => {
       room = (
-        (await mall.api('chat/createRoom', { user_id: mall.userId(TRADER) }, token[CONSUMER])).data as { id: number }
+        (await mall.api('chat/createRoom', { user_id: mall.userId(TRADER) }, mall.consumer)).data as { id: number }
       ).id
     })
 
@@ -141,13 +135,13 @@ describe('chat', () => {
       ['a place', { class: 5, type: 'map', map }, { type: 'map' }],
       ['a kind named by class only', { class: 2, image: 'image/x.png' }, { type: 'image' }],
     ])('stores %s', async (_name, fields, want) => {
-      const res = await mall.api('chat/sendMsg', { room_id: room, ...fields }, token[CONSUMER])
+      const res = await mall.api('chat/sendMsg', { room_id: room, ...fields }, mall.consumer)
       expect(res.code).toBe(2000)
       expect(res.data).toMatchObject(want)
     })
 
     it('keeps a place as the JSON text of its location', async () => {
-      const res = await mall.api('chat/sendMsg', { room_id: room, type: 'map', map }, token[CONSUMER])
+      const res = await mall.api('chat/sendMsg', { room_id: room, type: 'map', map }, mall.consumer)
       expect(JSON.parse((res.data as { map: string }).map)).toEqual(JSON.parse(map))
     })
 
@@ -163,7 +157,7 @@ describe('chat', () => {
       ['no room', { room_id: '', msg: 'x' }, '请填写聊天'],
     ])('refuses %s', async (_name, fields, msg) => {
       const before = (mall.app.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number }).n
-      const res = await mall.api('chat/sendMsg', { room_id: room, ...fields }, token[CONSUMER])
+      const res = await mall.api('chat/sendMsg', { room_id: room, ...fields }, mall.consumer)
       expect(res).toMatchObject({ code: 4000, msg })
       expect((mall.app.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number }).n).toBe(before)
     })

@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { CONSUMER, openApp, TRADER, type TestApp } from '../../app.fixture'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { CONSUMER, useMall, TRADER } from '../../app.fixture'
 import type { Envelope } from '../../lib/op'
 import { hashPasswordSync } from '../../lib/password'
 
-let mall: TestApp
-let trader: string
-let consumer: string
-beforeAll(async () => {
-  mall = await openApp()
-  trader = await mall.login(TRADER)
-  consumer = await mall.login(CONSUMER)
+const mall = useMall({ login: ['trader', 'consumer'] })
+beforeAll(() => {
   db()
     .prepare('UPDATE users SET pay_pwd_hash = ? WHERE phone IN (?, ?)')
     .run(hashPasswordSync('123456'), TRADER, CONSUMER)
 })
-afterAll(() => mall.close())
 
 const db = () => mall.app.db
 
@@ -63,8 +57,8 @@ describe('the cart', () => {
 
   it('merges the same product into one line and refuses beyond stock or below 1', async () => {
     const [g] = plainGoods(1)
-    expect((await json('Shopcart/add', { goods_id: g.id, skus: [{ num: 2 }] }, trader)).code).toBe(2000)
-    expect((await json('Shopcart/add', { goods_id: g.id, skus: [{ num: 3 }] }, trader)).code).toBe(2000)
+    expect((await json('Shopcart/add', { goods_id: g.id, skus: [{ num: 2 }] }, mall.trader)).code).toBe(2000)
+    expect((await json('Shopcart/add', { goods_id: g.id, skus: [{ num: 3 }] }, mall.trader)).code).toBe(2000)
     const lines = db().prepare('SELECT num FROM cart_lines WHERE goods_id = ?').all(g.id)
     expect(lines).toEqual([{ num: 5 }])
     for (const [skus, msg] of [
@@ -74,7 +68,7 @@ describe('the cart', () => {
       [[{ sku: '_nothing', num: 1 }], '请重新选择，没有此规格！'],
       ['not a list', '请求参数错误'],
     ] as const) {
-      const res = await json('Shopcart/add', { goods_id: g.id, skus }, trader)
+      const res = await json('Shopcart/add', { goods_id: g.id, skus }, mall.trader)
       expect(res.code).not.toBe(2000)
       expect(res.msg).toContain(msg)
     }
@@ -84,22 +78,24 @@ describe('the cart', () => {
   it('lists by shop with code 0, each user only their own lines, and deletes one line or all', async () => {
     const [a, b] = plainGoods(2)
     const s = skuGoods()
-    await json('Shopcart/add', { goods_id: a.id, skus: [{ num: 1 }] }, trader)
-    await json('Shopcart/add', { goods_id: b.id, skus: [{ num: 1 }] }, trader)
-    await json('Shopcart/add', { goods_id: s.goods_id, skus: [{ sku: s.sku_key, num: 1 }] }, trader)
-    await json('Shopcart/add', { goods_id: a.id, skus: [{ num: 1 }] }, consumer)
-    const list = await mall.api('Shopcart/index', { id: mall.userId(TRADER) }, trader)
+    await json('Shopcart/add', { goods_id: a.id, skus: [{ num: 1 }] }, mall.trader)
+    await json('Shopcart/add', { goods_id: b.id, skus: [{ num: 1 }] }, mall.trader)
+    await json('Shopcart/add', { goods_id: s.goods_id, skus: [{ sku: s.sku_key, num: 1 }] }, mall.trader)
+    await json('Shopcart/add', { goods_id: a.id, skus: [{ num: 1 }] }, mall.consumer)
+    const list = await mall.api('Shopcart/index', { id: mall.userId(TRADER) }, mall.trader)
     expect(list.code).toBe(0)
     const groups = list.data as { shop_info: { id: number }; goods_list: { sku_info: { key: string }[] }[] }[]
     expect(groups.flatMap((g) => g.goods_list)).toHaveLength(3)
     expect(new Set(groups.map((g) => g.shop_info.id)).size).toBe(groups.length)
-    expect((await mall.api('Shopcart/index', { id: mall.userId(CONSUMER) }, trader)).code).not.toBe(0)
+    expect((await mall.api('Shopcart/index', { id: mall.userId(CONSUMER) }, mall.trader)).code).not.toBe(0)
 
-    expect((await mall.api('Shopcart/delete', { del: s.goods_id, type: 1, sku: s.sku_key }, trader)).code).toBe(2000)
-    expect((await mall.api('Shopcart/delete', { del: s.goods_id, type: 1, sku: s.sku_key }, trader)).code).not.toBe(
+    expect((await mall.api('Shopcart/delete', { del: s.goods_id, type: 1, sku: s.sku_key }, mall.trader)).code).toBe(
       2000,
     )
-    expect((await mall.api('Shopcart/delete', { type: 2 }, trader)).code).toBe(2000)
+    expect(
+      (await mall.api('Shopcart/delete', { del: s.goods_id, type: 1, sku: s.sku_key }, mall.trader)).code,
+    ).not.toBe(2000)
+    expect((await mall.api('Shopcart/delete', { type: 2 }, mall.trader)).code).toBe(2000)
     const left = db().prepare('SELECT user_id FROM cart_lines').all()
     expect(left).toEqual([{ user_id: mall.userId(CONSUMER) }])
   })
@@ -117,13 +113,13 @@ describe('settlement', () => {
 
   it('prices the cart by the session identity, shop by shop, with freight and coupons per shop', async () => {
     const [a, b] = plainGoods(2)
-    for (const token of [trader, consumer]) {
+    for (const token of [mall.trader, mall.consumer]) {
       await json('Shopcart/add', { goods_id: a.id, skus: [{ num: a.baseline }] }, token)
       await json('Shopcart/add', { goods_id: b.id, skus: [{ num: b.baseline }] }, token)
     }
     for (const [token, price] of [
-      [trader, 'now_price_cents'],
-      [consumer, 'original_price_cents'],
+      [mall.trader, 'now_price_cents'],
+      [mall.consumer, 'original_price_cents'],
     ] as const) {
       const ids = await cartIds(token)
       const nums = [a.baseline * 2, b.baseline * 2]
@@ -147,24 +143,24 @@ describe('settlement', () => {
 
   it("refuses another user's cart line and a quantity below the batch", async () => {
     const [a] = plainGoods(1)
-    await json('Shopcart/add', { goods_id: a.id, skus: [{ num: a.baseline }] }, consumer)
-    const [theirs] = await cartIds(consumer)
+    await json('Shopcart/add', { goods_id: a.id, skus: [{ num: a.baseline }] }, mall.consumer)
+    const [theirs] = await cartIds(mall.consumer)
     const res = await mall.api(
       'order/settlement',
       { from: '10', carts: JSON.stringify([{ cart_id: theirs, num: 1 }]) },
-      trader,
+      mall.trader,
     )
     expect(res.msg).toBe('购物车商品不存在')
     const twice = JSON.stringify([
       { cart_id: theirs, num: a.baseline },
       { cart_id: theirs, num: a.baseline },
     ])
-    expect((await mall.api('order/settlement', { from: '10', carts: twice }, consumer)).msg).toBe('购物车商品重复')
+    expect((await mall.api('order/settlement', { from: '10', carts: twice }, mall.consumer)).msg).toBe('购物车商品重复')
     if (a.baseline > 1) {
       const low = await mall.api(
         'order/settlement',
         { from: '10', carts: JSON.stringify([{ cart_id: theirs, num: 1 }]) },
-        consumer,
+        mall.consumer,
       )
       expect(low.msg).toContain(`最少起批数量${a.baseline}`)
     }
@@ -175,7 +171,7 @@ describe('settlement', () => {
     const res = await mall.api(
       'order/settlement',
       { from: '20', goods_id: a.id, skus: JSON.stringify([{ num: a.baseline }]), price: '0.01', money: '0.01' },
-      consumer,
+      mall.consumer,
     )
     expect(res.code).toBe(2000)
     const data = res.data as { order_total: string; goods_data: { coupon_list: unknown[]; goods_list: unknown[] } }
@@ -197,7 +193,7 @@ describe('settlement', () => {
       const res = await mall.api(
         'order/settlement',
         { from: kind === 1 ? '30' : '40', goods_id: p.goods_id, skus },
-        trader,
+        mall.trader,
       )
       expect(res.code, res.msg).toBe(2000)
       const expected = p.sku
@@ -250,11 +246,15 @@ describe('settlement', () => {
       const line = (num: number) => (g.sku ? { sku: g.sku, num } : { num })
       const settle = async (num: number) => {
         if (from !== '10')
-          return mall.api('order/settlement', { from, goods_id: g.goods_id, skus: JSON.stringify([line(num)]) }, trader)
+          return mall.api(
+            'order/settlement',
+            { from, goods_id: g.goods_id, skus: JSON.stringify([line(num)]) },
+            mall.trader,
+          )
         clearCarts()
-        await json('Shopcart/add', { goods_id: g.goods_id, skus: [line(g.baseline)] }, trader)
-        const [cart_id] = await cartIds(trader)
-        return mall.api('order/settlement', { from, carts: JSON.stringify([{ cart_id, num }]) }, trader)
+        await json('Shopcart/add', { goods_id: g.goods_id, skus: [line(g.baseline)] }, mall.trader)
+        const [cart_id] = await cartIds(mall.trader)
+        return mall.api('order/settlement', { from, carts: JSON.stringify([{ cart_id, num }]) }, mall.trader)
       }
       const low = await settle(g.baseline - 1)
       expect([low.code, low.msg], what).toEqual([4000, `最少起批数量${g.baseline}`])
@@ -297,9 +297,9 @@ describe('placing orders', () => {
 
   it('turns each shop into one order in one transaction: stock taken, coupon spent, settled cart lines gone', async () => {
     const [a, b] = plainGoods(2)
-    const { addressId, vehicleId } = await deliveryOf(trader)
-    await json('Shopcart/add', { goods_id: a.id, skus: [{ num: a.baseline }] }, trader)
-    await json('Shopcart/add', { goods_id: b.id, skus: [{ num: b.baseline }] }, trader)
+    const { addressId, vehicleId } = await deliveryOf(mall.trader)
+    await json('Shopcart/add', { goods_id: a.id, skus: [{ num: a.baseline }] }, mall.trader)
+    await json('Shopcart/add', { goods_id: b.id, skus: [{ num: b.baseline }] }, mall.trader)
     const coupon = db()
       .prepare(
         `INSERT INTO coupons (shop_id, name, amount_cents, threshold_cents, valid_from, valid_to)
@@ -307,11 +307,11 @@ describe('placing orders', () => {
       )
       .get(a.shop_id) as { id: number }
     const ids = (
-      (await mall.api('Shopcart/index', {}, trader)).data as {
+      (await mall.api('Shopcart/index', {}, mall.trader)).data as {
         goods_list: { sku_info: { cart_id: number; num: number }[] }[]
       }[]
     ).flatMap((g) => g.goods_list.map((l) => ({ cart_id: l.sku_info[0].cart_id, num: l.sku_info[0].num })))
-    const settled = await mall.api('order/settlement', { from: '10', carts: JSON.stringify(ids) }, trader)
+    const settled = await mall.api('order/settlement', { from: '10', carts: JSON.stringify(ids) }, mall.trader)
     expect(settled.code, settled.msg).toBe(2000)
     const shops = (settled.data as { goods_data: { shop_info: { id: number }; coupon_list: { id: number }[] }[] })
       .goods_data
@@ -341,7 +341,7 @@ describe('placing orders', () => {
     const placed = await json(
       'Order/submitOrder',
       { from: '20', address_id: addressId, orders: JSON.stringify(orderEntries) },
-      trader,
+      mall.trader,
     )
     expect(placed.code, placed.msg).toBe(2000)
     const record = placed.data as { pay_sum: string; order_no: string }
@@ -375,7 +375,7 @@ describe('placing orders', () => {
     const again = await json(
       'Order/submitOrder',
       { from: '20', address_id: addressId, orders: JSON.stringify(orderEntries) },
-      trader,
+      mall.trader,
     )
     expect(again.msg).toBe('该优惠券已使用')
     expect(count()).toBe(n)
@@ -384,8 +384,8 @@ describe('placing orders', () => {
 
   it('refuses what the server must decide: address, delivery method, vehicle, stock, foreign records', async () => {
     const [a, b] = plainGoods(2)
-    const mine = await deliveryOf(trader)
-    const theirs = await deliveryOf(consumer)
+    const mine = await deliveryOf(mall.trader)
+    const theirs = await deliveryOf(mall.consumer)
     const count = () => (db().prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
     const before = count()
     const entry = (over: Record<string, unknown>) =>
@@ -411,7 +411,7 @@ describe('placing orders', () => {
         '库存不足',
       ],
     ] as const) {
-      const res = await json('Order/submitOrder', { from: '20', ...fields }, trader)
+      const res = await json('Order/submitOrder', { from: '20', ...fields }, mall.trader)
       expect(res.code).not.toBe(2000)
       expect(res.msg).toContain(msg)
     }
@@ -423,7 +423,7 @@ describe('the batch minimum when placing', () => {
   beforeEach(clearCarts)
 
   it('places nothing below it for a product with specifications, and places it at the minimum', async () => {
-    const { addressId } = await deliveryOf(consumer)
+    const { addressId } = await deliveryOf(mall.consumer)
     const g = db()
       .prepare(
         `SELECT g.id, g.shop_id, g.baseline, k.sku_key, k.stock FROM goods g JOIN goods_skus k ON k.goods_id = g.id
@@ -446,7 +446,7 @@ describe('the batch minimum when placing', () => {
             },
           ]),
         },
-        consumer,
+        mall.consumer,
       )
     const orders = () => (db().prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
     const before = orders()

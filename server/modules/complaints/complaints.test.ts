@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CONSUMER, openApp, TRADER, type TestApp } from '../../app.fixture'
+import { describe, expect, it } from 'vitest'
+import { CONSUMER, useMall, TRADER } from '../../app.fixture'
 import { uploadedPicture } from '../orders/testing'
 import { PROOF_MSG, replyToComplaint } from './queries'
 import { MSG } from './ops'
 
-let mall: TestApp
-let consumer: string
-let trader: string
-beforeAll(async () => {
-  mall = await openApp()
-  consumer = await mall.login(CONSUMER)
-  trader = await mall.login(TRADER)
-})
-afterAll(() => mall.close())
+const mall = useMall({ login: ['consumer', 'trader'] })
 
 const db = () => mall.app.db
 const goodsId = () => (db().prepare('SELECT id FROM goods ORDER BY id LIMIT 1').get() as { id: number }).id
@@ -36,7 +28,7 @@ describe('Commodity/report', () => {
         voucher: JSON.stringify([a, b]),
         contact: '13900000000',
       },
-      consumer,
+      mall.consumer,
     )
     expect(asJson).toMatchObject({ code: 2000, msg: MSG.filed })
     expect(latest(me)).toMatchObject({
@@ -49,7 +41,7 @@ describe('Commodity/report', () => {
     const single = await mall.api(
       'Commodity/report',
       { userId: me, comId: goodsId(), content: '单张', voucher: a },
-      consumer,
+      mall.consumer,
     )
     expect(single.code).toBe(2000)
     expect(JSON.parse(latest(me)!.voucher)).toEqual([a])
@@ -62,7 +54,7 @@ describe('Commodity/report', () => {
       const res = await mall.inject({
         method: 'POST',
         url: '/index.php/api/Commodity/report',
-        headers: { token: consumer, 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { token: mall.consumer, 'content-type': 'application/x-www-form-urlencoded' },
         payload: `userId=${me}&comId=${goodsId()}&content=spread&${spread}`,
       })
       expect(res.json().code, spread).toBe(2000)
@@ -84,7 +76,7 @@ describe('Commodity/report', () => {
       [{ userId: mall.userId(TRADER), comId: goodsId(), content: 'x', voucher: '[]' }, '无权操作'],
     ]
     for (const [fields, msg] of cases) {
-      const res = await mall.api('Commodity/report', { userId: me, ...fields }, consumer)
+      const res = await mall.api('Commodity/report', { userId: me, ...fields }, mall.consumer)
       expect(res, msg).toMatchObject({ code: 4000, msg })
     }
     expect((db().prepare('SELECT COUNT(*) AS n FROM complaints').get() as { n: number }).n).toBe(before)
@@ -99,9 +91,9 @@ describe('Commodity/my_report and Commodity/report_info', () => {
     await mall.api(
       'Commodity/report',
       { userId: me, comId: goodsId(), content: '虚假宣传', voucher: JSON.stringify([pic]) },
-      trader,
+      mall.trader,
     )
-    const list = await mall.api('Commodity/my_report', {}, trader)
+    const list = await mall.api('Commodity/my_report', {}, mall.trader)
     const entries = list.data as {
       id: number
       status: number
@@ -113,14 +105,14 @@ describe('Commodity/my_report and Commodity/report_info', () => {
     expect(entries[0].goods_name).not.toBe('')
     expect(entries[0].createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
 
-    const detail = await mall.api('Commodity/report_info', { id: entries[0].id }, trader)
+    const detail = await mall.api('Commodity/report_info', { id: entries[0].id }, mall.trader)
     expect(detail.code).toBe(2000)
     const d = detail.data as { voucher: string[]; reply: unknown[] }
     expect(d.voucher).toEqual([`http://localhost:80/uploads/${pic}`])
     expect(d.reply).toEqual([])
 
     replyToComplaint(db(), entries[0].id, '已核实，商家已整改')
-    const answered = (await mall.api('Commodity/report_info', { id: entries[0].id }, trader)).data as {
+    const answered = (await mall.api('Commodity/report_info', { id: entries[0].id }, mall.trader)).data as {
       status: number
       reply: { content: string; updateTime: string }[]
     }
@@ -128,11 +120,11 @@ describe('Commodity/my_report and Commodity/report_info', () => {
     expect(answered.reply).toEqual([{ content: '已核实，商家已整改', updateTime: expect.stringMatching(/^\d{4}-/) }])
 
     // another user's report is not there for them
-    expect(await mall.api('Commodity/report_info', { id: entries[0].id }, consumer)).toMatchObject({
+    expect(await mall.api('Commodity/report_info', { id: entries[0].id }, mall.consumer)).toMatchObject({
       code: 4000,
       msg: MSG.notFound,
     })
-    const theirs = (await mall.api('Commodity/my_report', {}, consumer)).data as { id: number }[]
+    const theirs = (await mall.api('Commodity/my_report', {}, mall.consumer)).data as { id: number }[]
     expect(theirs.map((e) => e.id)).not.toContain(entries[0].id)
   })
 })

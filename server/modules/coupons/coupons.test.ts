@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { openApp, TRADER, type TestApp } from '../../app.fixture'
+import { expect, it } from 'vitest'
+import { useMall, TRADER } from '../../app.fixture'
 import { couponState } from './queries'
 
-let mall: TestApp
-let trader: string
-beforeAll(async () => {
-  mall = await openApp()
-  trader = await mall.login(TRADER)
-})
-afterAll(() => mall.close())
+const mall = useMall({ login: ['trader'] })
 
 it.each([
   [null, 200, 0],
@@ -31,7 +25,7 @@ it("lists the user's claims with their states, shop coupons by shop and red pack
     'INSERT INTO user_coupons (user_id, coupon_id, claimed_at, used_order_id, used_at) VALUES (?, ?, 1, 99, 2)',
   ).run(me, shopCoupon.id)
   db.prepare('INSERT INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (?, ?, 2)').run(me, packet.id)
-  const res = await mall.api('Coupon/index', {}, trader)
+  const res = await mall.api('Coupon/index', {}, mall.trader)
   expect(res.code).toBe(2000)
   const list = res.data as { id: number; belongId: number; state: number; quota: string; endTime: string }[]
   expect(list.map((c) => [c.id, c.belongId, c.state])).toEqual([

@@ -30,32 +30,35 @@ function flag(fields: Fields, name: string, label: string): boolean {
   return v === 1
 }
 
+/** A field that must be filled in: its text, or the refusal that asks for it. */
+function filled(fields: Record<string, string>, name: string, max: number, label: string, missing: string): string {
+  const v = text(fields, name, { max, label })
+  if (!v) throw new Refusal(missing)
+  return v
+}
+
+/** The name and phone every entry begins with; the phone by the entry's own rule. */
+function readContact(fields: Record<string, string>, phoneRule: RegExp): { name: string; phone: string } {
+  const name = filled(fields, 'name', 30, '姓名', '请输入姓名')
+  const phone = filled(fields, 'phone', 20, '手机号', '请输入手机号')
+  if (!phoneRule.test(phone)) throw new Refusal('请输入正确格式的手机号')
+  return { name, phone }
+}
+
 function readAddress(f: Fields): AddressInput {
   const fields = f as Record<string, string>
-  const name = text(fields, 'name', { max: 30, label: '姓名' })
-  if (!name) throw new Refusal('请输入姓名')
-  const phone = text(fields, 'phone', { max: 20, label: '手机号' })
-  if (!phone) throw new Refusal('请输入手机号')
-  if (!RECEIVER_PHONE.test(phone)) throw new Refusal('请输入正确格式的手机号')
-  const region = text(fields, 'region', { max: 100, label: '地区' })
-  if (!region) throw new Refusal('请选择地区')
-  const address = text(fields, 'address', { max: 200, label: '详细地址' })
-  if (!address) throw new Refusal('请输入详细地址')
+  const { name, phone } = readContact(fields, RECEIVER_PHONE)
+  const region = filled(fields, 'region', 100, '地区', '请选择地区')
+  const address = filled(fields, 'address', 200, '详细地址', '请输入详细地址')
   const postalCode = text(fields, 'postalCode', { max: 20, label: '邮编' })
   return { name, phone, region, address, postalCode, isDefault: flag(f, 'isEnable', '默认地址') }
 }
 
 function readVehicle(f: Fields): VehicleInput {
   const fields = f as Record<string, string>
-  const name = text(fields, 'name', { max: 30, label: '姓名' })
-  if (!name) throw new Refusal('请输入姓名')
-  const phone = text(fields, 'phone', { max: 20, label: '手机号' })
-  if (!phone) throw new Refusal('请输入手机号')
-  if (!VEHICLE_PHONE.test(phone)) throw new Refusal('请输入正确格式的手机号')
-  const model = text(fields, 'type', { max: 30, label: '车型' })
-  if (!model) throw new Refusal('请输入车型')
-  const plate = text(fields, 'number', { max: 20, label: '车牌号' })
-  if (!plate) throw new Refusal('请输入车牌号')
+  const { name, phone } = readContact(fields, VEHICLE_PHONE)
+  const model = filled(fields, 'type', 30, '车型', '请输入车型')
+  const plate = filled(fields, 'number', 20, '车牌号', '请输入车牌号')
   return { name, phone, model, plate, regular: flag(f, 'isEnable', '常用物流车') }
 }
 

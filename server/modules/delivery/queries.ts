@@ -28,6 +28,51 @@ export interface AddressInput {
 export const MAX_ADDRESSES = 50
 export const MAX_VEHICLES = 50
 
+/**
+ * What the address book and the vehicle list share: rows of one user in one table, a column that
+ * marks the preferred ones (listed first), a cap on how many, and one refusal for an id that is
+ * not the user's (another user's id is as good as none).
+ */
+interface Book {
+  table: 'addresses' | 'vehicles'
+  preferred: 'is_default' | 'is_regular'
+  full: string
+  missing: string
+}
+
+const ADDRESS_BOOK: Book = {
+  table: 'addresses',
+  preferred: 'is_default',
+  full: `最多保存${MAX_ADDRESSES}个收货地址`,
+  missing: '收货地址不存在',
+}
+const VEHICLE_BOOK: Book = {
+  table: 'vehicles',
+  preferred: 'is_regular',
+  full: `最多保存${MAX_VEHICLES}辆物流车`,
+  missing: '物流车不存在',
+}
+
+function entriesOf<R>(db: Db, { table, preferred }: Book, userId: number): R[] {
+  return db.prepare(`SELECT * FROM ${table} WHERE user_id = ? ORDER BY ${preferred} DESC, id DESC`).all(userId) as R[]
+}
+
+function ownEntry<R>(db: Db, { table, missing }: Book, userId: number, id: number): R {
+  const row = db.prepare(`SELECT * FROM ${table} WHERE id = ? AND user_id = ?`).get(id, userId) as R | undefined
+  if (!row) throw new Refusal(missing)
+  return row
+}
+
+function checkRoom(db: Db, { table, full }: Book, userId: number, max: number): void {
+  const count = (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as { n: number }).n
+  if (count >= max) throw new Refusal(full)
+}
+
+function deleteEntry(db: Db, { table, missing }: Book, userId: number, id: number): void {
+  if (db.prepare(`DELETE FROM ${table} WHERE id = ? AND user_id = ?`).run(id, userId).changes === 0)
+    throw new Refusal(missing)
+}
+
 export function addressRecord(r: AddressRow): Address & { id: number; userId: number } {
   return {
     id: r.id,
@@ -43,17 +88,12 @@ export function addressRecord(r: AddressRow): Address & { id: number; userId: nu
 
 /** The default address first, then the newest. */
 export function addressesOf(db: Db, userId: number): AddressRow[] {
-  return db
-    .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC')
-    .all(userId) as AddressRow[]
+  return entriesOf<AddressRow>(db, ADDRESS_BOOK, userId)
 }
 
 /** The user's own address; another user's id is as good as none. */
 export function ownAddress(db: Db, userId: number, id: number): AddressRow {
-  const row = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as
-    AddressRow | undefined
-  if (!row) throw new Refusal('收货地址不存在')
-  return row
+  return ownEntry<AddressRow>(db, ADDRESS_BOOK, userId, id)
 }
 
 export function defaultAddress(db: Db, userId: number): AddressRow | undefined {
@@ -71,8 +111,7 @@ function clearDefault(db: Db, userId: number, except: number | null): void {
 
 export function addAddress(db: Db, userId: number, a: AddressInput): number {
   return db.transaction(() => {
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }).n
-    if (count >= MAX_ADDRESSES) throw new Refusal(`最多保存${MAX_ADDRESSES}个收货地址`)
+    checkRoom(db, ADDRESS_BOOK, userId, MAX_ADDRESSES)
     if (a.isDefault) clearDefault(db, userId, null)
     return Number(
       db
@@ -98,8 +137,7 @@ export function editAddress(db: Db, userId: number, id: number, a: AddressInput)
 }
 
 export function deleteAddress(db: Db, userId: number, id: number): void {
-  if (db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, userId).changes === 0)
-    throw new Refusal('收货地址不存在')
+  deleteEntry(db, ADDRESS_BOOK, userId, id)
 }
 
 // ---- freight vehicles ----
@@ -140,22 +178,16 @@ export function vehicleRecord(r: VehicleRow): Vehicle & { id: number } {
 
 /** Regular vehicles first, then the newest. */
 export function vehiclesOf(db: Db, userId: number): VehicleRow[] {
-  return db
-    .prepare('SELECT * FROM vehicles WHERE user_id = ? ORDER BY is_regular DESC, id DESC')
-    .all(userId) as VehicleRow[]
+  return entriesOf<VehicleRow>(db, VEHICLE_BOOK, userId)
 }
 
 export function ownVehicle(db: Db, userId: number, id: number): VehicleRow {
-  const row = db.prepare('SELECT * FROM vehicles WHERE id = ? AND user_id = ?').get(id, userId) as
-    VehicleRow | undefined
-  if (!row) throw new Refusal('物流车不存在')
-  return row
+  return ownEntry<VehicleRow>(db, VEHICLE_BOOK, userId, id)
 }
 
 export function addVehicle(db: Db, userId: number, v: VehicleInput): number {
   return db.transaction(() => {
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM vehicles WHERE user_id = ?').get(userId) as { n: number }).n
-    if (count >= MAX_VEHICLES) throw new Refusal(`最多保存${MAX_VEHICLES}辆物流车`)
+    checkRoom(db, VEHICLE_BOOK, userId, MAX_VEHICLES)
     const now = nowSeconds()
     return Number(
       db
@@ -175,10 +207,9 @@ export function editVehicle(db: Db, userId: number, id: number, v: VehicleInput)
         WHERE id = ? AND user_id = ?`,
     )
     .run(v.name, v.phone, v.model, v.plate, v.regular ? 1 : 0, nowSeconds(), id, userId).changes
-  if (changed === 0) throw new Refusal('物流车不存在')
+  if (changed === 0) throw new Refusal(VEHICLE_BOOK.missing)
 }
 
 export function deleteVehicle(db: Db, userId: number, id: number): void {
-  if (db.prepare('DELETE FROM vehicles WHERE id = ? AND user_id = ?').run(id, userId).changes === 0)
-    throw new Refusal('物流车不存在')
+  deleteEntry(db, VEHICLE_BOOK, userId, id)
 }

@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { CUPS_BASELINE, CUPS_STOCK, DEMO_CUPS, DEMO_SHIRT } from '../../seed/25_products'
-import { openMall, type Mall } from '../catalogue.fixture'
+import { useCatalogueMall } from '../catalogue.fixture'
 
-let mall: Mall
+const mall = useCatalogueMall()
 let shirt: number
 let cups: number
 let traderId: number
@@ -11,13 +11,11 @@ let traderId: number
 const one = <T>(sql: string, ...params: unknown[]) => mall.db.prepare(sql).get(...params) as T
 const idOf = (name: string) => one<{ id: number }>('SELECT id FROM goods WHERE name = ?', name).id
 
-beforeAll(async () => {
-  mall = await openMall()
+beforeAll(() => {
   shirt = idOf(DEMO_SHIRT)
   cups = idOf(DEMO_CUPS)
   traderId = one<{ id: number }>("SELECT id FROM users WHERE phone = '13800000001'").id
 })
-afterAll(() => mall.close())
 
 describe('Commodity/details', () => {
   it('sends the specifications with every combination keyed by its values', async () => {

@@ -1,24 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Fan, FollowedPerson, FollowedShop } from '../../../protocol/index'
-import { CONSUMER, openApp, REVIEWING, TRADER, type TestApp } from '../../app.fixture'
+import { CONSUMER, useMall, REVIEWING, TRADER } from '../../app.fixture'
 
 describe('follows and fans', () => {
-  let mall: TestApp
-  const token: Record<string, string> = {}
-
-  beforeAll(async () => {
-    mall = await openApp()
-    for (const p of [TRADER, CONSUMER, REVIEWING]) token[p] = await mall.login(p)
-  })
-  afterAll(() => mall.close())
+  const mall = useMall({ login: ['trader', 'consumer', 'reviewing'] })
 
   it("lists the people and shops the session's user follows, with phone numbers half hidden", async () => {
-    const people = (await mall.api('Please/getLikeUser', {}, token[TRADER])).data as FollowedPerson[]
+    const people = (await mall.api('Please/getLikeUser', {}, mall.trader)).data as FollowedPerson[]
     const consumer = people.find((p) => p.follow_id === mall.userId(CONSUMER))!
     expect(consumer).toMatchObject({ user_id: mall.userId(TRADER), name: '林小雨', phone: '138****0002' })
     expect(people.length).toBe(2)
-    const shops = (await mall.api('Please/getLikeMerchant', {}, token[TRADER])).data as FollowedShop[]
+    const shops = (await mall.api('Please/getLikeMerchant', {}, mall.trader)).data as FollowedShop[]
     expect(shops).toHaveLength(2)
     for (const s of shops)
       expect(s).toEqual({
@@ -30,7 +23,7 @@ describe('follows and fans', () => {
   })
 
   it('tells a fan who is followed back from one who is not', async () => {
-    const fans = (await mall.api('Please/getFansList', {}, token[TRADER])).data as Fan[]
+    const fans = (await mall.api('Please/getFansList', {}, mall.trader)).data as Fan[]
     expect(fans.map((f) => [f.user_id, f.is_follow]).sort()).toEqual(
       [
         [mall.userId(CONSUMER), true],
@@ -44,28 +37,28 @@ describe('follows and fans', () => {
     const refused = await mall.api(
       'Please/dellikeuser',
       { follow_id: follow, user_id: mall.userId(TRADER) },
-      token[REVIEWING],
+      mall.reviewing,
     )
     expect(refused).toMatchObject({ code: 4000, msg: '无权操作' })
     for (let i = 0; i < 2; i++)
-      expect(await mall.api('Please/dellikeuser', { follow_id: follow }, token[REVIEWING])).toMatchObject({
+      expect(await mall.api('Please/dellikeuser', { follow_id: follow }, mall.reviewing)).toMatchObject({
         code: 2000,
       })
-    const fans = (await mall.api('Please/getFansList', {}, token[TRADER])).data as Fan[]
+    const fans = (await mall.api('Please/getFansList', {}, mall.trader)).data as Fan[]
     expect(fans.map((f) => f.user_id)).toEqual([mall.userId(CONSUMER)])
   })
 
   it('follows a shop once, and refuses a shop that does not exist', async () => {
-    const before = ((await mall.api('Please/getLikeMerchant', {}, token[REVIEWING])).data as FollowedShop[]).length
+    const before = ((await mall.api('Please/getLikeMerchant', {}, mall.reviewing)).data as FollowedShop[]).length
     const shop = (mall.app.db.prepare('SELECT id FROM shops ORDER BY id DESC LIMIT 1').get() as { id: number }).id
     for (let i = 0; i < 2; i++)
-      expect(await mall.api('please/likemerchant', { comId: shop }, token[REVIEWING])).toMatchObject({
+      expect(await mall.api('please/likemerchant', { comId: shop }, mall.reviewing)).toMatchObject({
         code: 2000,
         msg: '关注成功',
       })
-    const after = (await mall.api('Please/getLikeMerchant', {}, token[REVIEWING])).data as FollowedShop[]
+    const after = (await mall.api('Please/getLikeMerchant', {}, mall.reviewing)).data as FollowedShop[]
     expect(after.length).toBe(before + 1)
-    expect(await mall.api('please/likemerchant', { comId: 999999 }, token[REVIEWING])).toMatchObject({
+    expect(await mall.api('please/likemerchant', { comId: 999999 }, mall.reviewing)).toMatchObject({
       code: 4000,
       msg: '店铺不存在',
     })

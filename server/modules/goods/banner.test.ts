@@ -1,12 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openMall, type Mall } from '../catalogue.fixture'
+import { describe, expect, it } from 'vitest'
+import { useCatalogueMall } from '../catalogue.fixture'
 
-let mall: Mall
-beforeAll(async () => {
-  mall = await openMall()
-})
-afterAll(() => mall.close())
+const mall = useCatalogueMall()
 
 describe('Index/com_img', () => {
   it('answers the home banners with the picture under "iamge" and where each leads', async () => {

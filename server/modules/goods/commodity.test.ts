@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { containsPattern } from '../../lib/listing'
-import { openMall, type Caller, type Mall } from '../catalogue.fixture'
+import { useCatalogueMall, type Caller } from '../catalogue.fixture'
 
 interface Entry {
   id: number
@@ -15,7 +15,7 @@ interface Entry {
   sold: number
 }
 
-let mall: Mall
+const mall = useCatalogueMall()
 let categoryId: number
 /** Goods whose names hold characters that mean something to LIKE or to a query text. */
 const LITERAL = ['纯棉T恤 100%棉', '型号A_B 转接头', '&键盘=1 套装', 'C:\\路径 收纳盒', '说"好"的 OR 杯子']
@@ -27,8 +27,7 @@ const goodsOf = async (fields: Record<string, string | number>, user: Caller = '
   return answer.data as Entry[]
 }
 
-beforeAll(async () => {
-  mall = await openMall()
+beforeAll(() => {
   // the category with the most goods, so every sort has something to order
   categoryId = (
     mall.db
@@ -50,7 +49,6 @@ beforeAll(async () => {
   priced.run(categoryId, '批发价低的货', 1000, 900_000)
   priced.run(categoryId, '零售价低的货', 2000, 3000)
 })
-afterAll(() => mall.close())
 
 describe('Commodity/index by category', () => {
   it('answers every product of the category with both prices as text', async () => {

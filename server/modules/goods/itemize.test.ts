@@ -1,12 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openMall, type Mall } from '../catalogue.fixture'
+import { describe, expect, it } from 'vitest'
+import { useCatalogueMall } from '../catalogue.fixture'
 
-let mall: Mall
-beforeAll(async () => {
-  mall = await openMall()
-})
-afterAll(() => mall.close())
+const mall = useCatalogueMall()
 
 describe('Itemize/index', () => {
   it('answers the first-level categories in their order', async () => {

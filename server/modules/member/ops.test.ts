@@ -1,20 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import jsQR from 'jsqr'
-import { CONSUMER, openApp, TRADER, type TestApp } from '../../app.fixture'
+import { CONSUMER, useMall, TRADER } from '../../app.fixture'
 import { movePoints, recordInvitation, recordView } from './queries'
 
 describe('member operations', () => {
-  let mall: TestApp
-  let trader: string
-  let consumer: string
-
-  beforeAll(async () => {
-    mall = await openApp()
-    trader = await mall.login(TRADER)
-    consumer = await mall.login(CONSUMER)
-  })
-  afterAll(() => mall.close())
+  const mall = useMall({ login: ['trader', 'consumer'] })
   const call = (path: string, fields: Record<string, unknown> = {}, token?: string) =>
     mall.api(path, fields as Record<string, string | number>, token) as Promise<{
       code: number
@@ -23,14 +14,14 @@ describe('member operations', () => {
     }>
 
   it('counts the coupons the user can still spend', async () => {
-    const res = await call('please/user_merchant', { userId: mall.userId(TRADER) }, trader)
+    const res = await call('please/user_merchant', { userId: mall.userId(TRADER) }, mall.trader)
     expect(res.code).toBe(2000)
     expect(res.data.num).toBeTypeOf('number')
   })
 
   it('stores feedback as it was typed, spaces too, and refuses an empty one', async () => {
-    expect(await call('Please/feedback', { comment: '   ' }, consumer)).toMatchObject({ code: 2000 })
-    expect(await call('Please/feedback', { comment: '' }, consumer)).toMatchObject({
+    expect(await call('Please/feedback', { comment: '   ' }, mall.consumer)).toMatchObject({ code: 2000 })
+    expect(await call('Please/feedback', { comment: '' }, mall.consumer)).toMatchObject({
       code: 4000,
       msg: '请填写反馈内容',
     })
@@ -39,8 +30,8 @@ describe('member operations', () => {
   })
 
   it('pages the collections and footprints, the newest view first', async () => {
-    const first = await call('Personal/collection', { page: 1, size: 3 }, trader)
-    const second = await call('Personal/collection', { page: 2, size: 3 }, trader)
+    const first = await call('Personal/collection', { page: 1, size: 3 }, mall.trader)
+    const second = await call('Personal/collection', { page: 2, size: 3 }, mall.trader)
     expect(first.data).toHaveLength(3)
     expect(second.data).toHaveLength(1)
     expect(first.data[0]).toMatchObject({
@@ -50,7 +41,7 @@ describe('member operations', () => {
 
     const goodsId = (mall.app.db.prepare('SELECT id FROM goods ORDER BY id DESC LIMIT 1').get() as { id: number }).id
     recordView(mall.app.db, mall.userId(TRADER), goodsId)
-    const prints = await call('Personal/history', { page: 1, size: 15 }, trader)
+    const prints = await call('Personal/history', { page: 1, size: 15 }, mall.trader)
     expect(prints.data[0].commodity_id).toBe(goodsId)
   })
 
@@ -67,12 +58,12 @@ describe('member operations', () => {
     const price = async (token: string) =>
       (await call('Personal/history', {}, token)).data.find((f: { commodity_id: number }) => f.commodity_id === goodsId)
         .price
-    expect(await price(trader)).toBe((g.n / 100).toFixed(2))
-    expect(await price(consumer)).toBe((g.o / 100).toFixed(2))
+    expect(await price(mall.trader)).toBe((g.n / 100).toFixed(2))
+    expect(await price(mall.consumer)).toBe((g.o / 100).toFixed(2))
   })
 
   it('lists invited friends with the points each brought, and the points add to the total', async () => {
-    const res = await call('User/getMyExtensionList', { page: 1, size: 20 }, trader)
+    const res = await call('User/getMyExtensionList', { page: 1, size: 20 }, mall.trader)
     expect(res.data.map((f: { name: string; score: number }) => [f.name, f.score])).toEqual([
       ['吴海涛', 150],
       ['林小雨', 150],
@@ -105,7 +96,7 @@ describe('member operations', () => {
   })
 
   it('draws the invitation code as a picture that reads as the invitation link', async () => {
-    const res = await call('Index/getQrcode', {}, trader)
+    const res = await call('Index/getQrcode', {}, mall.trader)
     expect(res.data).toMatch(/^data:image\/svg\+xml;base64,/)
     const svg = Buffer.from(res.data.split(',')[1], 'base64').toString()
     const { modules, size } = decodeSvgModules(svg)

@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openMall, type Caller, type Mall } from '../catalogue.fixture'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { useCatalogueMall, type Caller } from '../catalogue.fixture'
 import { MSG } from './ops'
 
-let mall: Mall
+const mall = useCatalogueMall()
 let trader: number
 let consumer: number
 const one = <T>(sql: string, ...params: unknown[]) => mall.db.prepare(sql).get(...params) as T
@@ -27,12 +27,10 @@ async function newestOwn(caller: Caller) {
   return (res.data as { id: number; state: number; content: string; image: string[] }[])[0]!
 }
 
-beforeAll(async () => {
-  mall = await openMall()
+beforeAll(() => {
   trader = one<{ id: number }>("SELECT id FROM users WHERE phone = '13800000001'").id
   consumer = one<{ id: number }>("SELECT id FROM users WHERE phone = '13800000002'").id
 })
-afterAll(() => mall.close())
 
 describe('the feed', () => {
   it('lists only approved posts, newest first, with pictures as lists', async () => {

@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CONSUMER, openApp, REVIEWING, TRADER, type TestApp } from '../../app.fixture'
+import { describe, expect, it } from 'vitest'
+import { CONSUMER, useMall, REVIEWING } from '../../app.fixture'
 import { MSG } from './queries'
 import { uploadedPicture } from './testing'
 import { DEMO_PAY_PASSWORD } from '../../seed/10_users'
 
-let mall: TestApp
-let consumer: string
-let trader: string
-beforeAll(async () => {
-  mall = await openApp()
-  consumer = await mall.login(CONSUMER)
-  trader = await mall.login(TRADER)
-})
-afterAll(() => mall.close())
+const mall = useMall({ login: ['consumer', 'trader'] })
 
 const db = () => mall.app.db
 
@@ -48,7 +40,7 @@ const stockOf = (goodsId: number) =>
 
 describe('the seeded orders', () => {
   it('give every user orders in every state; each tab lists its own and the counts agree', async () => {
-    for (const token of [consumer, trader, await mall.login(REVIEWING)]) {
+    for (const token of [mall.consumer, mall.trader, await mall.login(REVIEWING)]) {
       const counts = (await mall.api('Order/getOrderStatusNum', {}, token)).data as Record<string, number>
       const tabs = { dfk: 10, dfh: 15, dsh: 20, dpj: 25 } as const
       for (const [key, status] of Object.entries(tabs)) {
@@ -79,8 +71,8 @@ describe('the seeded orders', () => {
   })
 
   it('pages the consumer’s parcels on their way by 15, newest first', async () => {
-    const first = await list(consumer, 20, 1)
-    const second = await list(consumer, 20, 2)
+    const first = await list(mall.consumer, 20, 1)
+    const second = await list(mall.consumer, 20, 2)
     expect(first).toHaveLength(15)
     expect(second.length).toBeGreaterThan(0)
     expect(second.length).toBeLessThan(15)
@@ -113,12 +105,12 @@ describe('the order state machine', () => {
     db().prepare('UPDATE orders SET user_coupon_id = ? WHERE id = ?').run(claimed, o.id)
     const before = stockOf(line.goods_id)
 
-    expect(await mall.api('Order/orderCancel', { order_id: o.id }, trader)).toMatchObject({
+    expect(await mall.api('Order/orderCancel', { order_id: o.id }, mall.trader)).toMatchObject({
       code: 4000,
       msg: MSG.notFound,
     })
-    expect((await mall.api('Order/orderCancel', { order_id: o.id }, consumer)).code).toBe(2000)
-    expect(await mall.api('Order/orderCancel', { order_id: o.id }, consumer)).toMatchObject({
+    expect((await mall.api('Order/orderCancel', { order_id: o.id }, mall.consumer)).code).toBe(2000)
+    expect(await mall.api('Order/orderCancel', { order_id: o.id }, mall.consumer)).toMatchObject({
       code: 4000,
       msg: MSG.cancelled,
     })
@@ -130,7 +122,7 @@ describe('the order state machine', () => {
     })
 
     const paid = orderOf(CONSUMER, 'status = 15')
-    expect(await mall.api('Order/orderCancel', { order_id: paid.id }, consumer)).toMatchObject({
+    expect(await mall.api('Order/orderCancel', { order_id: paid.id }, mall.consumer)).toMatchObject({
       code: 4000,
       msg: MSG.notCancellable,
     })
@@ -140,13 +132,15 @@ describe('the order state machine', () => {
   it('confirms receipt of a shipped order only, once', async () => {
     const shipped = orderOf(CONSUMER, 'status = 20')
     const unshipped = orderOf(CONSUMER, 'status = 15')
-    expect(await mall.api('Order/confirmOrder', { order_id: unshipped.id }, consumer)).toMatchObject({
+    expect(await mall.api('Order/confirmOrder', { order_id: unshipped.id }, mall.consumer)).toMatchObject({
       code: 4000,
       msg: MSG.notShipped,
     })
-    expect(await mall.api('Order/confirmOrder', { order_id: shipped.id }, trader)).toMatchObject({ msg: MSG.notFound })
-    expect((await mall.api('Order/confirmOrder', { order_id: shipped.id }, consumer)).code).toBe(2000)
-    expect(await mall.api('Order/confirmOrder', { order_id: shipped.id }, consumer)).toMatchObject({
+    expect(await mall.api('Order/confirmOrder', { order_id: shipped.id }, mall.trader)).toMatchObject({
+      msg: MSG.notFound,
+    })
+    expect((await mall.api('Order/confirmOrder', { order_id: shipped.id }, mall.consumer)).code).toBe(2000)
+    expect(await mall.api('Order/confirmOrder', { order_id: shipped.id }, mall.consumer)).toMatchObject({
       code: 4000,
       msg: MSG.received,
     })
@@ -154,21 +148,21 @@ describe('the order state machine', () => {
   })
 
   it('takes one review per goods line of a received order; the last one makes the order evaluated', async () => {
-    const entries = await list(consumer, 25, 1, 50)
+    const entries = await list(mall.consumer, 25, 1, 50)
     const multi = entries.find((e) => e.order_goods.length >= 3)!
     const [first, ...rest] = multi.order_goods
     const pics = [uploadedPicture(db(), mall.userId(CONSUMER)), uploadedPicture(db(), mall.userId(CONSUMER))]
-    const review = (lineId: number, token = consumer, image = '[]') =>
+    const review = (lineId: number, token = mall.consumer, image = '[]') =>
       mall.api(
         'Commodity/comment',
         { comId: lineId, order_id: multi.order_id, comment: '很好', image, divide: 0 },
         token,
       )
 
-    expect(await review(first.id, trader)).toMatchObject({ msg: MSG.notFound })
-    expect((await review(first.id, consumer, JSON.stringify(pics))).code).toBe(2000)
+    expect(await review(first.id, mall.trader)).toMatchObject({ msg: MSG.notFound })
+    expect((await review(first.id, mall.consumer, JSON.stringify(pics))).code).toBe(2000)
     expect(await review(first.id)).toMatchObject({ code: 4000, msg: MSG.evaluated })
-    const after = (await list(consumer, 25, 1, 50)).find((e) => e.order_id === multi.order_id)!
+    const after = (await list(mall.consumer, 25, 1, 50)).find((e) => e.order_id === multi.order_id)!
     expect(after.ispj).toBe(0)
     expect(after.order_goods.map((l) => l.ispj)).toEqual([1, ...rest.map(() => 0)])
     const stored = db()
@@ -190,7 +184,7 @@ describe('the order state machine', () => {
       await mall.api(
         'Commodity/comment',
         { comId: line.id, order_id: shipped.id, comment: 'x', image: '[]', divide: 0 },
-        consumer,
+        mall.consumer,
       ),
     ).toMatchObject({ msg: MSG.notReceived })
   })
@@ -198,8 +192,8 @@ describe('the order state machine', () => {
 
 describe('Order/orderDetail and Order/kuaidi', () => {
   it('shows the own order with the shop owner to chat with, and its parcel’s events newest first', async () => {
-    const shipped = (await list(consumer, 20)).find((e) => e.send_way === 3)!
-    const detail = (await mall.api('Order/orderDetail', { order_id: shipped.order_id }, consumer)).data as {
+    const shipped = (await list(mall.consumer, 20)).find((e) => e.send_way === 3)!
+    const detail = (await mall.api('Order/orderDetail', { order_id: shipped.order_id }, mall.consumer)).data as {
       order: Record<string, unknown>
       shop: { shop_name: string }
       user_id: number
@@ -216,7 +210,7 @@ describe('Order/orderDetail and Order/kuaidi', () => {
     })
     expect(detail.shop.shop_name).not.toBe('')
 
-    const parcel = (await mall.api('Order/kuaidi', { order_id: shipped.order_id }, consumer)).data as {
+    const parcel = (await mall.api('Order/kuaidi', { order_id: shipped.order_id }, mall.consumer)).data as {
       tracker_company_name: string
       tracker_number: string
       kuaidi: { context: string; time: string }[]
@@ -226,11 +220,15 @@ describe('Order/orderDetail and Order/kuaidi', () => {
     expect(parcel.kuaidi.length).toBeGreaterThan(1)
     expect(parcel.kuaidi[0].context).toContain('派送')
 
-    expect(await mall.api('Order/kuaidi', { order_id: shipped.order_id }, trader)).toMatchObject({ msg: MSG.notFound })
-    const byShop = (await list(consumer, 20)).find((e) => e.send_way !== 3)!
-    expect(await mall.api('Order/kuaidi', { order_id: byShop.order_id }, consumer)).toMatchObject({ msg: MSG.noParcel })
-    const unshipped = (await list(consumer, 15)).find((e) => e.send_way === 3)!
-    expect(await mall.api('Order/kuaidi', { order_id: unshipped.order_id }, consumer)).toMatchObject({
+    expect(await mall.api('Order/kuaidi', { order_id: shipped.order_id }, mall.trader)).toMatchObject({
+      msg: MSG.notFound,
+    })
+    const byShop = (await list(mall.consumer, 20)).find((e) => e.send_way !== 3)!
+    expect(await mall.api('Order/kuaidi', { order_id: byShop.order_id }, mall.consumer)).toMatchObject({
+      msg: MSG.noParcel,
+    })
+    const unshipped = (await list(mall.consumer, 15)).find((e) => e.send_way === 3)!
+    expect(await mall.api('Order/kuaidi', { order_id: unshipped.order_id }, mall.consumer)).toMatchObject({
       msg: MSG.notShipped,
     })
   })
@@ -254,7 +252,7 @@ describe('paying an order from the list', () => {
       mall.api(
         'Pay/payment',
         { order_no: o.id, pay_sum: '', type: 'balance', user_id: mall.userId(CONSUMER), pwd: DEMO_PAY_PASSWORD },
-        consumer,
+        mall.consumer,
       )
     expect((await pay()).code).toBe(2000)
     expect((await pay()).code).not.toBe(2000)
@@ -267,7 +265,7 @@ describe('paying an order from the list', () => {
     expect(after).toBe(before - o.total_cents)
     // another user's order id is no order of theirs
     expect(
-      (await mall.api('Pay/payment', { order_no: o.id, type: 'balance', pwd: DEMO_PAY_PASSWORD }, trader)).msg,
+      (await mall.api('Pay/payment', { order_no: o.id, type: 'balance', pwd: DEMO_PAY_PASSWORD }, mall.trader)).msg,
     ).toBe('订单不存在')
   })
 })

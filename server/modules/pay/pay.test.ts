@@ -1,28 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CONSUMER, openApp, TRADER, type TestApp } from '../../app.fixture'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { CONSUMER, useMall, TRADER } from '../../app.fixture'
 import type { Envelope } from '../../lib/op'
 import { hashPasswordSync } from '../../lib/password'
 
-let mall: TestApp
-let trader: string
-let consumer: string
+const mall = useMall({ login: ['trader', 'consumer'] })
 let addressId: number
 const PWD = '123456'
 
 beforeAll(async () => {
-  mall = await openApp()
-  trader = await mall.login(TRADER)
-  consumer = await mall.login(CONSUMER)
   db().prepare('UPDATE users SET pay_pwd_hash = ? WHERE phone = ?').run(hashPasswordSync(PWD), TRADER)
   await mall.api(
     'Personal/address',
     { name: '周明轩', phone: '13800000001', region: '广东省 广州市 天河区', address: '天河路1号', isEnable: 1 },
-    trader,
+    mall.trader,
     'GET',
   )
-  addressId = ((await mall.api('Personal/see', {}, trader, 'GET')).data as { id: number }[])[0].id
+  addressId = ((await mall.api('Personal/see', {}, mall.trader, 'GET')).data as { id: number }[])[0].id
 })
-afterAll(() => mall.close())
 
 const db = () => mall.app.db
 const balance = (phone = TRADER) =>
@@ -56,7 +50,7 @@ async function placeOrder(shopOffline = 1): Promise<{ pay_sum: string; order_no:
   const res = await mall.inject({
     method: 'POST',
     url: '/index.php/api/Order/submitOrder',
-    headers: { token: trader, 'content-type': 'application/json' },
+    headers: { token: mall.trader, 'content-type': 'application/json' },
     payload: JSON.stringify({ from: '20', address_id: addressId, orders }),
   })
   const body = res.json() as Envelope
@@ -68,7 +62,7 @@ const payWith = (
   record: Record<string, unknown>,
   type: string,
   extra: Record<string, string | number> = {},
-  token = trader,
+  token = mall.trader,
 ) =>
   mall.api(
     'Pay/payment',
@@ -112,7 +106,9 @@ describe('paying with the balance', () => {
 
   it("refuses another user's order, another user's id, a balance too small and no pay password", async () => {
     const record = await placeOrder()
-    expect((await mall.api('Pay/payment', { ...record, type: 'balance', pwd: PWD }, consumer)).msg).toBe('订单不存在')
+    expect((await mall.api('Pay/payment', { ...record, type: 'balance', pwd: PWD }, mall.consumer)).msg).toBe(
+      '订单不存在',
+    )
     expect((await payWith(record, 'balance', { pwd: PWD, user_id: mall.userId(CONSUMER) })).msg).toBe('无权操作')
     const saved = balance()
     db().prepare('UPDATE users SET balance_cents = 1 WHERE phone = ?').run(TRADER)
@@ -164,7 +160,7 @@ describe('paying through the sandbox providers and offline', () => {
       if (orderStatus === 15) expect((await payWith(record, 'balance', { pwd: PWD })).code).toBe(2000)
       else {
         const id = (db().prepare('SELECT id FROM orders WHERE batch_no = ?').get(record.order_no) as { id: number }).id
-        expect((await mall.api('Order/orderCancel', { order_id: id }, trader)).code).toBe(2000)
+        expect((await mall.api('Order/orderCancel', { order_id: id }, mall.trader)).code).toBe(2000)
       }
       const before = balance()
       const late = await mall.api('Sandbox/payNotify', { provider: 'wxpay', orderInfo: JSON.stringify(res.data) })

@@ -1,16 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, CONSUMER, TRADER, type TestApp } from '../../app.fixture'
+import { describe, expect, it } from 'vitest'
+import { openApp, useMall, CONSUMER, TRADER } from '../../app.fixture'
 import { DEMO_PAY_PASSWORD } from '../../seed/10_users'
 import { nowSeconds } from '../../lib/time'
 import { checkPayPassword, PAY_PWD_LOCK_SECONDS, PAY_PWD_TRIES } from './queries'
 
 describe('the pay password under parallel tries', () => {
-  let mall: TestApp
-  beforeAll(async () => {
-    mall = await openApp()
-  })
-  afterAll(() => mall.close())
+  const mall = useMall()
 
   const tryAll = (userId: number, pwds: string[], now?: number) =>
     Promise.all(

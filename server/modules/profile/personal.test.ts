@@ -2,16 +2,12 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CONSUMER, openApp, REVIEWING, TRADER, type TestApp } from '../../app.fixture'
+import { describe, expect, it } from 'vitest'
+import { CONSUMER, useMall, REVIEWING, TRADER } from '../../app.fixture'
 import { migrate, openDatabase } from '../../db/database'
 import { MSG, SEX_MAX } from './ops'
 
-let mall: TestApp
-beforeAll(async () => {
-  mall = await openApp()
-})
-afterAll(() => mall.close())
+const mall = useMall()
 
 const db = () => mall.app.db
 const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'db', 'migrations')

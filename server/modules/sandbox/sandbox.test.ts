@@ -1,15 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { openApp, TRADER, type TestApp } from '../../app.fixture'
+import { openApp, useMall, TRADER } from '../../app.fixture'
 import { onPaymentComplete, PAYMENT_SECONDS, preparePayment, type PaymentRow } from '../../lib/payments'
 import { APPLE_TOKEN_SECONDS, findWxIdentity, verifyAppleToken } from '../../lib/signin'
 
 describe('payment sandbox', () => {
-  let mall: TestApp
+  const mall = useMall()
   const completed: PaymentRow[] = []
 
-  beforeAll(async () => {
-    mall = await openApp()
+  beforeAll(() => {
     onPaymentComplete('test-order', (db, payment) => {
       completed.push(payment)
       db.prepare('UPDATE users SET points = points + 1 WHERE id = ?').run(payment.user_id)
@@ -117,14 +116,8 @@ describe('payment sandbox', () => {
 })
 
 describe('sign-in sandboxes', () => {
-  let mall: TestApp
-  beforeAll(async () => {
-    mall = await openApp({}, false)
-  })
-  afterAll(() => {
-    vi.useRealTimers()
-    return mall.close()
-  })
+  const mall = useMall({ seed: false })
+  afterAll(() => vi.useRealTimers())
 
   it('issues a new WeChat open id each time and records it', async () => {
     const a = (await mall.api('Sandbox/wxAuthorize')).data as { openid: string }

@@ -1,25 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { CONSUMER, openApp, REVIEWING, TRADER, type TestApp } from '../../app.fixture'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { CONSUMER, useMall, REVIEWING, TRADER } from '../../app.fixture'
 import { DEMO_PAY_PASSWORD } from '../../seed/10_users'
 import { PAY_PWD_TRIES } from '../pay/queries'
 import { balanceOf, ledgerMismatches, moneyInTheMall, reviewWithdrawal } from './queries'
 
 describe('wallet operations', () => {
-  let mall: TestApp
-  let trader: string
-  let consumer: string
-  let reviewing: string
+  const mall = useMall({ login: ['trader', 'consumer', 'reviewing'] })
   const id = (phone: string) => mall.userId(phone)
   const balance = (phone: string) => balanceOf(mall.app.db, id(phone))
-
-  beforeAll(async () => {
-    mall = await openApp()
-    trader = await mall.login(TRADER)
-    consumer = await mall.login(CONSUMER)
-    reviewing = await mall.login(REVIEWING)
-  })
-  afterAll(() => mall.close())
   const call = (path: string, fields: Record<string, unknown> = {}, token?: string) =>
     mall.api(path, fields as Record<string, string | number>, token) as Promise<{
       code: number
@@ -31,7 +20,7 @@ describe('wallet operations', () => {
   })
 
   it('answers the balance with the top-ups that were paid or reviewed, newest first', async () => {
-    const res = await call('please/topuplist', { userId: id(TRADER), type: 1 }, trader)
+    const res = await call('please/topuplist', { userId: id(TRADER), type: 1 }, mall.trader)
     expect(res.code).toBe(2000)
     expect(res.data.balance).toBe('5260.00')
     expect(res.data.data.map((r: { money: string; status: number }) => [r.money, r.status])).toEqual([
@@ -43,15 +32,15 @@ describe('wallet operations', () => {
   })
 
   it("refuses another user's id", async () => {
-    const res = await call('please/topuplist', { userId: id(CONSUMER) }, trader)
+    const res = await call('please/topuplist', { userId: id(CONSUMER) }, mall.trader)
     expect(res).toMatchObject({ code: 4000, msg: '无权操作' })
   })
 
   describe('top-up', () => {
     async function prepared(type: 'wxPay' | 'aliPay', money = '50') {
-      const t = await call('please/topup', { money, userId: id(CONSUMER) }, consumer)
+      const t = await call('please/topup', { money, userId: id(CONSUMER) }, mall.consumer)
       expect(t.code).toBe(2000)
-      const p = await call('Pay/payment', { type, order_no: t.data.orderId, user_id: id(CONSUMER) }, consumer)
+      const p = await call('Pay/payment', { type, order_no: t.data.orderId, user_id: id(CONSUMER) }, mall.consumer)
       expect(p.code).toBe(2000)
       return { orderNo: t.data.orderId as string, data: p.data }
     }
@@ -64,7 +53,7 @@ describe('wallet operations', () => {
       expect((await notify()).code).toBe(2000)
       expect((await notify()).code).not.toBe(2000)
       expect(balance(CONSUMER)).toBe(before + 5000)
-      const list = await call('please/topuplist', {}, consumer)
+      const list = await call('please/topuplist', {}, mall.consumer)
       expect(list.data.data[0]).toMatchObject({ money: '50.00', status: 1 })
       const entry = mall.app.db
         .prepare("SELECT amount_cents FROM ledger_entries WHERE ref = ? AND kind = 'topup'")
@@ -75,19 +64,19 @@ describe('wallet operations', () => {
 
     it('leaves a top-up whose sheet was cancelled out of the list and the balance', async () => {
       const before = balance(CONSUMER)
-      const listed = (await call('please/topuplist', {}, consumer)).data.data.length
+      const listed = (await call('please/topuplist', {}, mall.consumer)).data.data.length
       await prepared('aliPay', '12.34')
       expect(balance(CONSUMER)).toBe(before)
-      expect((await call('please/topuplist', {}, consumer)).data.data.length).toBe(listed)
+      expect((await call('please/topuplist', {}, mall.consumer)).data.data.length).toBe(listed)
     })
 
     it('pays only a top-up of the own user that still waits, by a provider', async () => {
       const before = balance(CONSUMER)
-      const t = await call('please/topup', { money: '5' }, consumer)
-      const other = await call('Pay/payment', { type: 'wxPay', order_no: t.data.orderId }, trader)
+      const t = await call('please/topup', { money: '5' }, mall.consumer)
+      const other = await call('Pay/payment', { type: 'wxPay', order_no: t.data.orderId }, mall.trader)
       expect(other).toMatchObject({ code: 4000, msg: '充值订单不存在' })
       for (const type of ['balance', 'pay']) {
-        const bad = await call('Pay/payment', { type, order_no: t.data.orderId, pwd: '135790' }, consumer)
+        const bad = await call('Pay/payment', { type, order_no: t.data.orderId, pwd: '135790' }, mall.consumer)
         expect(bad.code).not.toBe(2000)
       }
       expect(balance(CONSUMER)).toBe(before)
@@ -95,11 +84,11 @@ describe('wallet operations', () => {
 
     it('credits a top-up paid twice through the sandbox once; the second charge is owed back, not paid', async () => {
       const before = balance(CONSUMER)
-      const t = await call('please/topup', { money: '30', userId: id(CONSUMER) }, consumer)
+      const t = await call('please/topup', { money: '30', userId: id(CONSUMER) }, mall.consumer)
       // two payment sheets of one top-up, both prepared before either is confirmed
       const sheets = await Promise.all(
         ['wxPay', 'aliPay'].map((type) =>
-          call('Pay/payment', { type, order_no: t.data.orderId, user_id: id(CONSUMER) }, consumer),
+          call('Pay/payment', { type, order_no: t.data.orderId, user_id: id(CONSUMER) }, mall.consumer),
         ),
       )
       const first = await call('Sandbox/payNotify', { provider: 'wxpay', orderInfo: JSON.stringify(sheets[0].data) })
@@ -115,7 +104,7 @@ describe('wallet operations', () => {
         { provider: 'alipay', status: 'due_back' },
       ])
       // and once paid, no third sheet is prepared
-      const third = await call('Pay/payment', { type: 'wxPay', order_no: t.data.orderId }, consumer)
+      const third = await call('Pay/payment', { type: 'wxPay', order_no: t.data.orderId }, mall.consumer)
       expect(third).toMatchObject({ code: 4000, msg: '该充值订单已支付' })
       expect(ledgerMismatches(mall.app.db)).toEqual([])
     })
@@ -127,12 +116,12 @@ describe('wallet operations', () => {
       ['abc', '充值金额格式不正确'],
       ['1.234', '充值金额格式不正确'],
     ])('refuses the amount %j with %s', async (money, msg) => {
-      expect(await call('please/topup', { money }, consumer)).toMatchObject({ code: 4000, msg })
+      expect(await call('please/topup', { money }, mall.consumer)).toMatchObject({ code: 4000, msg })
     })
   })
 
   describe('transfer', () => {
-    const send = (fields: Record<string, unknown>, token = trader) =>
+    const send = (fields: Record<string, unknown>, token = mall.trader) =>
       call('user/transfer', { pwd: DEMO_PAY_PASSWORD, id: id(CONSUMER), ...fields }, token)
 
     it('moves the amount between the two users at once and keeps the ledger whole', async () => {
@@ -143,9 +132,9 @@ describe('wallet operations', () => {
       expect(balance(CONSUMER)).toBe(b + 1000)
       expect(moneyInTheMall(mall.app.db)).toBe(total)
       expect(ledgerMismatches(mall.app.db)).toEqual([])
-      const mine = await call('User/transferList', {}, trader)
+      const mine = await call('User/transferList', {}, mall.trader)
       expect(mine.data[0]).toMatchObject({ amount: '-10.00', type: 2, info: '转账给林小雨' })
-      const theirs = await call('User/transferList', {}, consumer)
+      const theirs = await call('User/transferList', {}, mall.consumer)
       expect(theirs.data[0]).toMatchObject({ amount: '+10.00', type: 1, info: '收到周明轩的转账' })
     })
 
@@ -165,7 +154,7 @@ describe('wallet operations', () => {
     })
 
     it('asks a user without a pay password to set one', async () => {
-      expect(await send({ money: '1' }, reviewing)).toMatchObject({ msg: '您还没有设置支付密码' })
+      expect(await send({ money: '1' }, mall.reviewing)).toMatchObject({ msg: '您还没有设置支付密码' })
     })
 
     it('locks after repeated wrong pay passwords, even for the right one', async () => {
@@ -181,7 +170,11 @@ describe('wallet operations', () => {
       const each = Math.floor(start / 3) + 1
       const answers = await Promise.all(
         [1, 2, 3].map(() =>
-          call('user/transfer', { money: (each / 100).toFixed(2), id: id(TRADER), pwd: DEMO_PAY_PASSWORD }, consumer),
+          call(
+            'user/transfer',
+            { money: (each / 100).toFixed(2), id: id(TRADER), pwd: DEMO_PAY_PASSWORD },
+            mall.consumer,
+          ),
         ),
       )
       expect(answers.filter((a) => a.code === 2000)).toHaveLength(2)
@@ -196,11 +189,11 @@ describe('wallet operations', () => {
       call(
         'please/withdraw',
         { userId: id(TRADER), money: '20', real_name: '周明轩', t_type: 1, bid: '6225880212345678', ...fields },
-        trader,
+        mall.trader,
       )
 
     it('lists the two cards of the trader', async () => {
-      const res = await call('please/getbank', {}, trader)
+      const res = await call('please/getbank', {}, mall.trader)
       expect(res.data).toEqual([
         { bankcode: '6225880212345678', bankname: '招商银行' },
         { bankcode: '6217000010001234567', bankname: '中国建设银行' },
@@ -213,7 +206,7 @@ describe('wallet operations', () => {
       expect(res).toMatchObject({ code: 2000, msg: '提现申请已提交，请等待审核' })
       expect(balance(TRADER)).toBe(before - 2000)
       expect(moneyInTheMall(mall.app.db)).toBe(total)
-      const list = await call('please/integral', { kind: 'withdraw' }, trader)
+      const list = await call('please/integral', { kind: 'withdraw' }, mall.trader)
       expect(list.data[0]).toMatchObject({ amount: '20.00', status: 0 })
       const row = mall.app.db.prepare('SELECT id FROM withdrawals ORDER BY id DESC LIMIT 1').get() as { id: number }
       expect(reviewWithdrawal(mall.app.db, row.id, false)).toBe(true)
@@ -261,16 +254,16 @@ describe('wallet operations', () => {
         bankname: '工商银行',
         mobile: '13800000002',
       }
-      expect(await call('please/addbank', card, consumer)).toMatchObject({ code: 2000, msg: '绑定成功' })
-      expect((await call('please/getbank', {}, consumer)).data).toEqual([
+      expect(await call('please/addbank', card, mall.consumer)).toMatchObject({ code: 2000, msg: '绑定成功' })
+      expect((await call('please/getbank', {}, mall.consumer)).data).toEqual([
         { bankcode: '6222020200001234', bankname: '工商银行' },
       ])
-      expect(await call('please/addbank', card, consumer)).toMatchObject({ msg: '该银行卡已绑定' })
-      expect(await call('please/addbank', { ...card, bankcode: '12ab' }, consumer)).toMatchObject({
+      expect(await call('please/addbank', card, mall.consumer)).toMatchObject({ msg: '该银行卡已绑定' })
+      expect(await call('please/addbank', { ...card, bankcode: '12ab' }, mall.consumer)).toMatchObject({
         msg: '请输入正确的银行卡号',
       })
       expect(
-        await call('please/addbank', { ...card, bankcode: '6222020200009999', mobile: '123' }, consumer),
+        await call('please/addbank', { ...card, bankcode: '6222020200009999', mobile: '123' }, mall.consumer),
       ).toMatchObject({ msg: '请输入正确的手机号' })
     })
   })
@@ -280,11 +273,11 @@ describe('wallet operations', () => {
       call(
         'please/withdraw',
         { money: '3', real_name: '周明轩', t_type: 2, bid: 'keyed@example.com', ...fields },
-        trader,
+        mall.trader,
       )
     const withdrawals = () => (mall.app.db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get() as { n: number }).n
     const transfer = (fields: Record<string, unknown>) =>
-      call('user/transfer', { money: '2', id: id(CONSUMER), pwd: DEMO_PAY_PASSWORD, ...fields }, trader)
+      call('user/transfer', { money: '2', id: id(CONSUMER), pwd: DEMO_PAY_PASSWORD, ...fields }, mall.trader)
 
     it('applies a keyed withdrawal once however often it comes at once, every copy answered with the first answer', async () => {
       const [before, count, total] = [balance(TRADER), withdrawals(), moneyInTheMall(mall.app.db)]
@@ -319,7 +312,7 @@ describe('wallet operations', () => {
         call(
           'please/withdraw',
           { money: all, real_name: '林小雨', t_type: 2, bid: 'lin@example.com', request_key: 'w-later' },
-          consumer,
+          mall.consumer,
         )
       expect(await ask()).toMatchObject({ code: 4000, msg: '余额不足' })
       expect(balance(CONSUMER)).toBe(before)
@@ -348,9 +341,9 @@ describe('wallet operations', () => {
     it('names the same top-up for a repeated keyed top-up, and keys are kept per user and operation', async () => {
       const ask = (token: string, userKey = 'k-shared') =>
         call('please/topup', { money: '8', request_key: userKey }, token)
-      const [one, two] = await Promise.all([ask(consumer), ask(consumer)])
+      const [one, two] = await Promise.all([ask(mall.consumer), ask(mall.consumer)])
       expect(one.data.orderId).toBe(two.data.orderId)
-      const theirs = await ask(trader)
+      const theirs = await ask(mall.trader)
       expect(theirs.code).toBe(2000)
       expect(theirs.data.orderId).not.toBe(one.data.orderId)
       // the same key on another operation is that operation's own
@@ -369,10 +362,10 @@ describe('wallet operations', () => {
   })
 
   it('answers points movements by default and withdrawals only when asked', async () => {
-    const points = await call('please/integral', { userId: id(TRADER) }, trader)
+    const points = await call('please/integral', { userId: id(TRADER) }, mall.trader)
     expect(points.data[0]).toEqual({ info: '积分兑换商品', createTime: expect.any(Number), op: '-', amount: 100 })
     expect(points.data.every((p: object) => 'op' in p)).toBe(true)
-    const withdrawals = await call('please/integral', { kind: 'withdraw' }, trader)
+    const withdrawals = await call('please/integral', { kind: 'withdraw' }, mall.trader)
     expect(withdrawals.data.every((w: object) => 'status' in w && !('op' in w))).toBe(true)
   })
 

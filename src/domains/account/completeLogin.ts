@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { setToken } from '@/utils/request'
-import { dropSession, writeSession, type SessionValues } from '@/domains/session/keys'
+import { dropSession, writeSession, type SessionValues } from '@/utils/storageKeys'
 
 /** What every way of logging in (and registration) answers on success. */
 export interface LoginAnswer {

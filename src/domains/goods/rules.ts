@@ -32,10 +32,6 @@ export function firstChars(text: unknown, n: number): string {
   return Array.from(String(text)).slice(0, n).join('')
 }
 
-/** The address of a server picture: the image base URL before a relative path; "" when there is none. */
-export function picture(base: string, path: unknown): string {
-  if (typeof path !== 'string' || path === '') return ''
-  if (/^(https?:)?\/\//.test(path) || path.startsWith('/') || path.startsWith('data:') || path.startsWith('../../'))
-    return path
-  return base + path
-}
+// Pictures are addressed the same way by blocks below the domains too (the proof picture block),
+// so the rule lives with the utilities and is read here with the rest of the goods rules.
+export { picture } from '@/utils/picture'

@@ -1,2 +1,2 @@
 /** The goods records the screens read; the browsing records stay in one file with their siblings. */
-export type { GoodsEntry, Id, PromotionEntry } from '@/types/browsing'
+export type { GoodsEntry, Id, PromotionEntry } from '@protocol'

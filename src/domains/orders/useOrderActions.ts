@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { useApp } from '@/app/context'
+import { useApp } from '@/utils/context'
 import { isSuccess } from '@/utils'
 import { useLock } from '@/utils/guards'
 import { pageUrl } from '@/utils/params'

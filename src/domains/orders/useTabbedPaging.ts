@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { useApp } from '@/app/context'
+import { useApp } from '@/utils/context'
 import type { Envelope } from '@/utils/api'
 import { usePaging, type Paging } from '@/utils/paging'
 

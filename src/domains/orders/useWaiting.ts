@@ -1,6 +1,6 @@
 import { failureText } from '@/utils'
 import { platform } from '@/platform'
-import { useApp } from '@/app/context'
+import { useApp } from '@/utils/context'
 
 /**
  * One request under the "请稍后" indicator: the indicator goes when the answer comes, and a

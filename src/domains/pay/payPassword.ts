@@ -1,7 +1,7 @@
 import type { Apis } from '@/utils/api'
 import { platform } from '@/platform'
 import { isSuccess } from '@/utils'
-import { readSession, writeSession } from '@/domains/session/keys'
+import { readSession, writeSession } from '@/utils/storageKeys'
 import { failureText } from '@/domains/checkout/feedback'
 
 /**

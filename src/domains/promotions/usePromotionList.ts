@@ -1,4 +1,4 @@
-import { useApp } from '@/app/context'
+import { useApp } from '@/utils/context'
 import {
   onLoad,
   onNavigationBarSearchInputChanged,

@@ -4,7 +4,7 @@ import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 import List from './list.vue'
 
-vi.mock('@/app/region', () => ({
+vi.mock('@/domains/delivery/region', () => ({
   loadRegionData: () =>
     Promise.resolve([
       { name: '北京市', city: [{ name: '东城区' }, { name: '西城区' }] },

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen, type MountedScreen } from '@/test/screen'
-import { appGlobals } from '@/app/globals'
+import { appGlobals } from '@/utils/appGlobals'
 import Set from './set.vue'
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountScreen, type MountedScreen } from '@/test/screen'
 import type { FakePlatform } from '@/platform/fake'
-import { appGlobals } from '@/app/globals'
+import { appGlobals } from '@/utils/appGlobals'
 import User from './user.vue'
 
 const record = {

@@ -1,6 +1,7 @@
 import { h } from 'vue'
 import SandboxSheet from './SandboxSheet.vue'
 import { mountDetached, type CoverBack } from './actionSheet'
+import type { SandboxOutcome } from './sandboxOutcome'
 
 /*
  * Widgets the first screen never needs, loaded on first use: the sandbox payment and sign-in
@@ -11,7 +12,7 @@ const CLOSE_FALLBACK_MS = 1000
 
 export type { CoverBack }
 
-export type SandboxOutcome = { kind: 'ok'; value: unknown } | { kind: 'cancel' } | { kind: 'fail'; error: unknown }
+export type { SandboxOutcome }
 export type PaymentOutcome = SandboxOutcome
 export type AuthOutcome = SandboxOutcome
 

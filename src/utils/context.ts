@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import type { GlobalService } from '@/utils'
 import type { ApiCatalogue, Apis } from '@/utils/api'
 import type { SessionStore } from '@/store'
-import { appGlobals, type AppGlobals } from './globals'
+import { appGlobals, type AppGlobals } from './appGlobals'
 
 /** The three small helpers every screen has as `$api`. */
 export interface PageApi {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { clearSession, dropSession, readSession, storedPhone, writeSession } from './keys'
+import { clearSession, dropSession, readSession, storedPhone, writeSession } from './storageKeys'
 
 let fake: FakePlatform
 beforeEach(() => {

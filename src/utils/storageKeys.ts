@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import type { Id } from '@/types/browsing'
+import type { Id } from '@protocol'
 
 /**
  * Every value the client keeps on the phone between screens and launches, by its storage key,
