@@ -16,6 +16,27 @@ export function checkAccountForm(phone: string, password1: string, password2: st
   return null
 }
 
+/** The rows of a new password (registration, recovery): masked with the eye, filled by no browser. */
+export const NEW_PASSWORD = {
+  tag: 'div',
+  look: 'form-row',
+  type: 'password',
+  displayable: true,
+  placeholder: '请输入密码',
+  autocomplete: 'new-password',
+} as const
+
+/** The rows of a pay password: six digits, masked with the eye. */
+export const PAY_PASSWORD = {
+  tag: 'div',
+  look: 'form-row',
+  type: 'password',
+  digits: true,
+  maxlength: 6,
+  displayable: true,
+  placeholder: '请输入密码',
+} as const
+
 type Show = (what?: string | { title?: string; duration?: number }) => void
 
 /**

@@ -48,5 +48,9 @@ export const AFTER_SALE_TABS = [
 
 export const AFTER_SALE_PAGE_SIZE = 15
 
+/** The picker rows of the refund and return forms (the form kit's, dressed by form.css). */
+export const REASON_ROW = { look: 'after-row', label: '退款原因：', hint: '选择退款原因' } as const
+export const WAY_ROW = { look: 'after-row', label: '退款方式：', hint: '选择退款方式' } as const
+
 /** Digits only, at most 11: what the contact field keeps of what is typed. */
 export const phoneDigits = (typed: string) => typed.replace(/\D/g, '').slice(0, 11)
