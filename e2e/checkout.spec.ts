@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test'
 import { STORAGE_PREFIX, test, expect, type Mall } from './fixtures'
-import { payScreenFor } from './placing'
+import { payScreenFor, placeWithCoupon } from './placing'
 import { topScreen, toast, visibleDialog } from './screens'
 
 const PAY_PASSWORD = '135790'
@@ -314,34 +314,7 @@ test('a vehicle added from the delivery layer is in its list on return', async (
 
 test('the coupon list shows a used coupon faded with "已使用"', async ({ page, mall }) => {
   const { token, id } = await mall.loginAs(page, mall.accounts.trader)
-  const claimed = mall.db
-    .prepare(
-      'SELECT c.id, c.shop_id, c.threshold_cents FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.user_id = ? AND c.shop_id IS NOT NULL',
-    )
-    .get(id) as { id: number; shop_id: number; threshold_cents: number }
-  const g = mall.db
-    .prepare(
-      `SELECT id, baseline, now_price_cents FROM goods g WHERE shop_id = ? AND NOT EXISTS (SELECT 1 FROM goods_skus k WHERE k.goods_id = g.id)
-        ORDER BY now_price_cents LIMIT 1`,
-    )
-    .get(claimed.shop_id) as { id: number; baseline: number; now_price_cents: number }
-  const num = Math.max(g.baseline, Math.ceil(claimed.threshold_cents / g.now_price_cents))
-  const address = (await mall.api<{ id: number }[]>('Personal/see', {}, token)).data[0]
-  const orders = [
-    {
-      shop_id: claimed.shop_id,
-      goods: [{ goods_id: g.id, goods_num: num, goods_skus: null }],
-      coupon_ids: claimed.id,
-      send_way: { type: 2, way: false },
-      msg: '',
-    },
-  ]
-  const placed = await mall.api(
-    'Order/submitOrder',
-    { from: '20', address_id: address.id, orders: JSON.stringify(orders) },
-    token,
-  )
-  expect(placed.code, placed.msg).toBe(2000)
+  await placeWithCoupon(mall, token, id)
 
   await mall.open(page, '/pages/user/discountCoupon')
   const screen = topScreen(page, 'user/discountCoupon')

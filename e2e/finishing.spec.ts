@@ -7,6 +7,7 @@ import { test, expect, STRICT } from './fixtures'
 import { picture, topScreen, toast } from './screens'
 import { expectPlaceholdersFit, expectTextFits, shoot } from './fit'
 import { openConsumerRoom } from './chatPeople'
+import { placeWithCoupon } from './placing'
 
 test.use({ viewport: { width: 320, height: 640 } })
 
@@ -15,35 +16,7 @@ test('the order details show what was paid after the coupon, the delivery addres
   mall,
 }) => {
   const { token, id } = await mall.loginAs(page, mall.accounts.trader)
-  const claimed = mall.db
-    .prepare(
-      `SELECT c.id, c.shop_id, c.threshold_cents FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
-        WHERE uc.user_id = ? AND c.shop_id IS NOT NULL AND uc.used_order_id IS NULL`,
-    )
-    .get(id) as { id: number; shop_id: number; threshold_cents: number }
-  const g = mall.db
-    .prepare(
-      `SELECT id, baseline, now_price_cents FROM goods g WHERE shop_id = ?
-          AND NOT EXISTS (SELECT 1 FROM goods_skus k WHERE k.goods_id = g.id) ORDER BY now_price_cents LIMIT 1`,
-    )
-    .get(claimed.shop_id) as { id: number; baseline: number; now_price_cents: number }
-  const num = Math.max(g.baseline, Math.ceil(claimed.threshold_cents / g.now_price_cents))
-  const address = (await mall.api<{ id: number }[]>('Personal/see', {}, token)).data[0]
-  const orders = [
-    {
-      shop_id: claimed.shop_id,
-      goods: [{ goods_id: g.id, goods_num: num, goods_skus: null }],
-      coupon_ids: claimed.id,
-      send_way: { type: 2, way: false },
-      msg: '请在工作日送达，谢谢',
-    },
-  ]
-  const placed = await mall.api(
-    'Order/submitOrder',
-    { from: '20', address_id: address.id, orders: JSON.stringify(orders) },
-    token,
-  )
-  expect(placed.code, placed.msg).toBe(2000)
+  await placeWithCoupon(mall, token, id, '请在工作日送达，谢谢')
   const order = mall.db
     .prepare(
       `SELECT id, total_cents, coupon_cents, receiver_name, receiver_address FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1`,

@@ -33,6 +33,16 @@ const stackRoutes = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('[data-testid="screen"]')].map((el) => el.dataset.route ?? ''),
   )
+/** The withdrawal form, opened from the balance and filled in: 20.00 to an account by name. */
+async function filledWithdrawal(page: Page, mall: Mall) {
+  await mall.open(page, '/pages/user/balance')
+  await topScreen(page, 'user/balance').getByRole('button', { name: '提现' }).tap()
+  const form = topScreen(page, 'user/withdrawal')
+  await form.getByTestId('withdraw-money').locator('input').fill('20.00')
+  await form.getByTestId('withdraw-name').locator('input').fill('周明轩')
+  await form.getByTestId('withdraw-account').locator('input').fill('me@example.com')
+  return form
+}
 const ledgerMismatches = (mall: Mall) =>
   mall.db
     .prepare(
@@ -45,12 +55,7 @@ for (const times of [2, 3]) {
   test(`${times} quick taps on "申请提现" file one withdrawal and land one screen back`, async ({ page, mall }) => {
     const { id } = await mall.loginAs(page, mall.accounts.trader)
     const before = { balance: balanceOf(mall, id), rows: count(mall, 'SELECT COUNT(*) AS n FROM withdrawals') }
-    await mall.open(page, '/pages/user/balance')
-    await topScreen(page, 'user/balance').getByRole('button', { name: '提现' }).tap()
-    const form = topScreen(page, 'user/withdrawal')
-    await form.getByTestId('withdraw-money').locator('input').fill('20.00')
-    await form.getByTestId('withdraw-name').locator('input').fill('周明轩')
-    await form.getByTestId('withdraw-account').locator('input').fill('me@example.com')
+    const form = await filledWithdrawal(page, mall)
     const under = await stackRoutes(page)
 
     await tapRepeatedly(page, form.getByTestId('withdraw-submit'), times)
@@ -367,12 +372,7 @@ test('the share panel and the photo choice stay open through the double tap that
 
 test('going back by hand while the withdrawal waits to leave still leaves one screen only', async ({ page, mall }) => {
   await mall.loginAs(page, mall.accounts.trader)
-  await mall.open(page, '/pages/user/balance')
-  await topScreen(page, 'user/balance').getByRole('button', { name: '提现' }).tap()
-  const form = topScreen(page, 'user/withdrawal')
-  await form.getByTestId('withdraw-money').locator('input').fill('20.00')
-  await form.getByTestId('withdraw-name').locator('input').fill('周明轩')
-  await form.getByTestId('withdraw-account').locator('input').fill('me@example.com')
+  const form = await filledWithdrawal(page, mall)
   const under = await stackRoutes(page)
   await form.getByTestId('withdraw-submit').tap()
   await expect(toast(page, '提现申请已提交，请等待审核')).toBeVisible()

@@ -38,3 +38,40 @@ export async function payScreenFor(page: Page, mall: Mall, token: string, isDeli
   await mall.open(page, `/pages/money/pay?${query}`)
   return placed.data
 }
+
+/**
+ * An order placed through the server with one of the buyer's unused shop coupons: the cheapest
+ * plain product of that shop, as many as the coupon's threshold needs (at least one batch), sent
+ * for home delivery with the note given.
+ */
+export async function placeWithCoupon(mall: Mall, token: string, userId: number, msg = '') {
+  const claimed = mall.db
+    .prepare(
+      `SELECT c.id, c.shop_id, c.threshold_cents FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+        WHERE uc.user_id = ? AND c.shop_id IS NOT NULL AND uc.used_order_id IS NULL`,
+    )
+    .get(userId) as { id: number; shop_id: number; threshold_cents: number }
+  const g = mall.db
+    .prepare(
+      `SELECT id, baseline, now_price_cents FROM goods g WHERE shop_id = ?
+          AND NOT EXISTS (SELECT 1 FROM goods_skus k WHERE k.goods_id = g.id) ORDER BY now_price_cents LIMIT 1`,
+    )
+    .get(claimed.shop_id) as { id: number; baseline: number; now_price_cents: number }
+  const num = Math.max(g.baseline, Math.ceil(claimed.threshold_cents / g.now_price_cents))
+  const address = (await mall.api<{ id: number }[]>('Personal/see', {}, token)).data[0]
+  const orders = [
+    {
+      shop_id: claimed.shop_id,
+      goods: [{ goods_id: g.id, goods_num: num, goods_skus: null }],
+      coupon_ids: claimed.id,
+      send_way: { type: 2, way: false },
+      msg,
+    },
+  ]
+  const placed = await mall.api(
+    'Order/submitOrder',
+    { from: '20', address_id: address.id, orders: JSON.stringify(orders) },
+    token,
+  )
+  expect(placed.code, placed.msg).toBe(2000)
+}
