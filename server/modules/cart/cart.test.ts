@@ -1,30 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { CartShopGroup } from '../../../protocol/domains/cart'
-import { CONSUMER, openApp, TRADER, type TestApp } from '../../app.fixture'
-import { cartGroups } from './queries'
+import { CONSUMER, TRADER, useMall } from '../../app.fixture'
+import { cartGroups, type GoodsRow } from './queries'
 
-let mall: TestApp
-let trader: string
-beforeAll(async () => {
-  mall = await openApp()
-  trader = await mall.login(TRADER)
-})
-afterAll(() => mall.close())
+const mall = useMall({ login: ['trader'] })
 
 const db = () => mall.app.db
-
-interface GoodsRow {
-  id: number
-  shop_id: number
-  name: string
-  describe: string
-  image: string
-  baseline: number
-  freight_cents: number
-  stock: number
-  now_price_cents: number
-  original_price_cents: number
-}
 
 const money = (cents: number) => (cents / 100).toFixed(2)
 
@@ -157,7 +138,7 @@ describe('the cart list', () => {
     // one shop without a logo shows its picture
     db().prepare("UPDATE shops SET logo = '' WHERE id = ?").run(x.shop)
 
-    const answer = await mall.api('Shopcart/index', { id: me }, trader)
+    const answer = await mall.api('Shopcart/index', { id: me }, mall.trader)
     expect(answer.code).toBe(0)
     const expected = expectedCart(me)
     expect(answer.data).toEqual(expected)
@@ -190,7 +171,7 @@ describe('the cart list', () => {
     }
     db().prepare('DELETE FROM goods_skus WHERE goods_id = ? AND sku_key = ?').run(y.withSkus, y.keys[0])
 
-    const answer = (await mall.api('Shopcart/index', {}, trader)).data as CartShopGroup[]
+    const answer = (await mall.api('Shopcart/index', {}, mall.trader)).data as CartShopGroup[]
     expect(JSON.stringify(answer)).toBe(JSON.stringify(expectedCart(me)))
     // the second shop now begins with the line of the gone combination
     expect(answer.map((g) => g.cart_id)).toEqual([answer[0].goods_list[0].sku_info[0].cart_id, goneCombination])

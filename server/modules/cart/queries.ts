@@ -25,7 +25,7 @@ export interface Purchasable {
   seckillCents: number | null
 }
 
-interface GoodsRow {
+export interface GoodsRow {
   id: number
   shop_id: number
   name: string
