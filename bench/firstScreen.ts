@@ -17,14 +17,12 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium'
 import { startDemoServer } from '../scripts/demo-server'
+import { PHONE } from './phone'
 
 const RUNS = Number(process.env.VELMORA_FIRST_SCREEN_RUNS ?? 5)
 const HOME = '/pages/index/index'
 const DIST = process.env.VELMORA_DIST ?? 'dist'
 const SLOW = { latency: 150, downloadThroughput: (1.6 * 1000 * 1000) / 8, uploadThroughput: (750 * 1000) / 8 }
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
-
 /**
  * In the page before its scripts: layout shifts, the first paint that shows content, and the
  * frame in which the first screen is complete with its pictures. Plain text: the TypeScript
@@ -165,12 +163,7 @@ async function load(page: Page, base: string): Promise<Run> {
 
 async function newContext(browser: Awaited<ReturnType<typeof chromium.launch>>): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: ANDROID_UA,
-    locale: 'zh-CN',
+    ...PHONE,
   })
   await context.addInitScript({ content: WATCH })
   return context
@@ -220,9 +213,13 @@ export async function benchFirstScreen(): Promise<void> {
       await context.setOffline(true)
       const page = await slowPage(context, true)
       // a start that fails outright (no worker in control) shows nothing
-      const run = await load(page, server.url).catch(
-        (): Run => ({ firstPaint: null, content: null, complete: null, requestsBefore: null, cls: 0 }),
-      )
+      const run = await load(page, server.url).catch((): Run => ({
+        firstPaint: null,
+        content: null,
+        complete: null,
+        requestsBefore: null,
+        cls: 0,
+      }))
       run.offlineGoods = await page
         .locator('[data-testid="screen"][data-top="true"] [data-testid$="-tile"] img')
         .first()

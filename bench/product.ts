@@ -12,16 +12,13 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium'
 import { startDemoServer } from '../scripts/demo-server'
+import { PHONE } from './phone'
 
 const RUNS = 5
 const CPU_SLOWDOWN = 4
-const VIEWPORT = { width: 375, height: 812 }
 const BUDGET = { extraGzipBytes: 30 * 1024 }
 const HOME = '/pages/index/index'
 const DIST = process.env.VELMORA_DIST ?? 'dist'
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
-
 interface Loaded {
   url: string
   raw: number
@@ -38,12 +35,7 @@ interface Run {
 
 async function measure(browser: Browser, base: string): Promise<Run> {
   const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: ANDROID_UA,
-    locale: 'zh-CN',
+    ...PHONE,
     serviceWorkers: 'block',
   })
   const page = await context.newPage()
@@ -115,7 +107,7 @@ export async function benchProduct(): Promise<void> {
     from: HOME,
     runs: RUNS,
     cpuSlowdown: CPU_SLOWDOWN,
-    viewport: VIEWPORT,
+    viewport: PHONE.viewport,
     priceMedianMs: Math.round(median(runs.map((r) => r.priceMs))),
     pictureMedianMs: Math.round(median(runs.map((r) => r.pictureMs))),
     priceMs: runs.map((r) => Math.round(r.priceMs)),

@@ -24,10 +24,10 @@ import { chromium, type Browser } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium'
 import { clientIsStale } from '../scripts/build-state'
 import { startDemoServer } from '../scripts/demo-server'
+import { PHONE } from './phone'
 
 const RUNS = 5
 const CPU_SLOWDOWN = 4
-const VIEWPORT = { width: 375, height: 812 }
 const BUDGET = { gzipBytes: 90 * 1024, requests: 12 }
 /**
  * First load of the home route: code size, requests until the main content, paint spread on a slow
@@ -54,9 +54,6 @@ const PROFILES: NetworkProfile[] = [
     conditions: { latency: 150, downloadThroughput: (1.6 * 1000 * 1000) / 8, uploadThroughput: (750 * 1000) / 8 },
   },
 ]
-
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
 
 /**
  * Runs in the page before its scripts: largest contentful paint is only reported to observers
@@ -163,12 +160,7 @@ function kindOf(type: string, url: string): Loaded['kind'] | null {
 
 async function measure(browser: Browser, base: string, region: Set<string>, profile: NetworkProfile): Promise<Run> {
   const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: ANDROID_UA,
-    locale: 'zh-CN',
+    ...PHONE,
   })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -308,7 +300,7 @@ async function main() {
     dist: DIST,
     runs: RUNS,
     cpuSlowdown: CPU_SLOWDOWN,
-    viewport: VIEWPORT,
+    viewport: PHONE.viewport,
     fcpMedian: median(runs.map((r) => r.fcp)),
     lcpMedian: median(runs.map((r) => r.lcp)),
     fcp: runs.map((r) => r.fcp),
@@ -328,7 +320,7 @@ async function main() {
   }
 
   console.log(
-    `\nhome route, first load (${RUNS} runs, ${CPU_SLOWDOWN}× CPU slowdown, ${VIEWPORT.width}×${VIEWPORT.height})`,
+    `\nhome route, first load (${RUNS} runs, ${CPU_SLOWDOWN}× CPU slowdown, ${PHONE.viewport.width}×${PHONE.viewport.height})`,
   )
   console.table({
     JS: { files: js.length, raw: kb(result.js.raw), gzip: kb(result.js.gzip) },

@@ -15,6 +15,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium'
 import { startDemoServer } from '../scripts/demo-server'
 import { ledgerMismatches, moneyInTheMall } from '../server/modules/wallet/queries'
 import { addBenchUsers, client, NO_FLOOD_LIMITS } from './api'
+import { PHONE } from './phone'
 
 const BUYERS = 20
 /** Buyers at their phones at the same time. */
@@ -24,20 +25,12 @@ const OPENING_CENTS = 100_000
 const AMOUNT = '20.00'
 const DIST = process.env.VELMORA_DIST ?? 'dist'
 const PREFIX = 'velmora:'
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
-
 const top = (route: string) => `[data-testid="screen"][data-top="true"][data-route="${route}"]`
 
 /** One buyer's double tap; resolves whether they landed exactly one screen back. */
 async function doubleTap(browser: Browser, base: string, session: { token: string; id: number }) {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: ANDROID_UA,
-    locale: 'zh-CN',
+    ...PHONE,
     serviceWorkers: 'block',
   })
   try {
