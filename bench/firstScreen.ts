@@ -17,7 +17,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium'
 import { startDemoServer } from '../scripts/demo-server'
-import { PHONE } from './phone'
+import { PHONE } from '../scripts/phone'
 
 const RUNS = Number(process.env.VELMORA_FIRST_SCREEN_RUNS ?? 5)
 const HOME = '/pages/index/index'

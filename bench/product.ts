@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium'
 import { startDemoServer } from '../scripts/demo-server'
-import { PHONE } from './phone'
+import { PHONE } from '../scripts/phone'
 
 const RUNS = 5
 const CPU_SLOWDOWN = 4

@@ -24,7 +24,7 @@ import { chromium, type Browser } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium'
 import { clientIsStale } from '../scripts/build-state'
 import { startDemoServer } from '../scripts/demo-server'
-import { PHONE } from './phone'
+import { PHONE } from '../scripts/phone'
 
 const RUNS = 5
 const CPU_SLOWDOWN = 4

@@ -15,7 +15,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium'
 import { startDemoServer } from '../scripts/demo-server'
 import { ledgerMismatches, moneyInTheMall } from '../server/modules/wallet/queries'
 import { addBenchUsers, client, NO_FLOOD_LIMITS } from './api'
-import { PHONE } from './phone'
+import { PHONE } from '../scripts/phone'
 
 const BUYERS = 20
 /** Buyers at their phones at the same time. */

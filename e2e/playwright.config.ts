@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test'
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium'
+import { PHONE } from '../scripts/phone'
 
 // The strict run (demo servers that answer only what the protocol fixes) keeps its own results.
 const strict = ['1', 'true', 'yes', 'on'].includes((process.env.E2E_STRICT ?? '').trim().toLowerCase())
@@ -17,13 +18,7 @@ export default defineConfig({
   outputDir: strict ? '../test-results/strict' : '../test-results',
   use: {
     ...devices['Pixel 5'],
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 13; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
-    locale: 'zh-CN',
+    ...PHONE,
     timezoneId: 'Asia/Shanghai',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',

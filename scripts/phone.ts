@@ -1,6 +1,6 @@
 import type { BrowserContextOptions } from 'playwright-core'
 
-/** The phone every browser part of the bench measures on: a mid-range Android at 375×812. */
+/** The phone the journeys run on and the bench measures on: a mid-range Android at 375×812. */
 export const PHONE = {
   viewport: { width: 375, height: 812 },
   deviceScaleFactor: 2,
