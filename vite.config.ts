@@ -52,43 +52,29 @@ function vantIconFontAsFile(): Plugin {
 }
 
 /**
- * index.html names the home route's code and stylesheets beside the entry script: the browser
- * fetches them at once instead of after the entry has run and asked for them (a round trip and
- * the entry's own download later on a phone's line). The home is the first screen of most starts.
+ * The home screen is part of the entry (main.ts), so index.html loads one script and one
+ * stylesheet. The bundler keeps its helpers (`rolldown-runtime-*.js`) in a file of their own,
+ * because chunks that import nothing from the entry use them too (the map's CommonJS library, the
+ * lazily read operation table, the icon stylesheets' empty modules). Named here, that file travels
+ * beside the entry instead of after it has arrived and been read.
  */
-function preloadHome(): Plugin {
+function preloadStartFiles(): Plugin {
   return {
-    name: 'velmora:preload-home',
+    name: 'velmora:preload-start-files',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
-        const home = chunks.find((c) => c.name === 'home')
-        if (!home) return []
         const entry = chunks.find((c) => c.isEntry)
-        const code = [home]
-        const css = code.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])
-        // the bundler's helpers are a file of their own that the entry imports: named here, it
-        // travels beside the entry instead of after it has arrived
-        const shared = [...new Set(code.flatMap((c) => c.imports))].filter((f) => f !== entry?.fileName)
-        return [
-          ...shared.map((f) => ({
+        if (!entry) return []
+        return entry.imports
+          .filter((f) => !html.includes(`/${f}"`))
+          .map((f) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', href: `/${f}` },
             injectTo: 'head' as const,
-          })),
-          ...css.map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: `/${f}`, crossorigin: '' },
-            injectTo: 'head' as const,
-          })),
-          ...code.map((c) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', href: `/${c.fileName}` },
-            injectTo: 'head' as const,
-          })),
-        ]
+          }))
       },
     },
   }
@@ -293,7 +279,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     regionData(),
     operationWire(),
-    preloadHome(),
+    preloadStartFiles(),
     precacheList(),
     offlineShell(),
   ],
@@ -325,34 +311,27 @@ export default defineConfig({
       resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')),
     },
     rollupOptions: {
-      // main.ts puts the action sheet into the start-up file on purpose (see there); feedback.ts
-      // keeps its dynamic import for the tests and the dev server. Only that one notice goes.
+      // main.ts puts the action sheet and the home screen into the start-up file on purpose (see
+      // there); feedback.ts and the screen table keep their dynamic imports for the tests and the
+      // dev server. Only those two notices go.
       onwarn(warning, warn) {
         if (
           warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' &&
-          /platform[\\/]web[\\/]actionSheet\.ts/.test(warning.message)
+          /platform[\\/]web[\\/]actionSheet\.ts|pages[\\/]index[\\/]index\.vue/.test(warning.message)
         )
           return
         warn(warning)
       },
       output: {
-        // Two files of code (and their two stylesheets) before the home tab shows, whatever the
-        // screens share among themselves: every request costs a round trip on a phone's line.
+        // One file of code and one stylesheet before the home tab shows (main.ts imports the home
+        // screen), whatever the screens share among themselves: every request costs a round trip
+        // on a phone's line. Other screens take the parts they share with the home from that file.
         codeSplitting: {
           groups: [
             // Everything the start runs, Vue's runtime included, in one file beside index.html.
             // A group closed over its imports keeps the modules' order at start (grouping only
             // some of Vant's helpers with Vue once broke it).
             { name: 'shell', tags: ['$initial'], priority: 2 },
-            // The home route with all it imports that the start does not: the tiles, the paging,
-            // the banner. Other screens take these shared parts from this file, which the home
-            // tab below them has already brought.
-            {
-              name: 'home',
-              test: /src[\\/]pages[\\/]index[\\/]index\.vue$/,
-              includeDependenciesRecursively: true,
-              priority: 1,
-            },
           ],
         },
       },
