@@ -275,7 +275,9 @@ export default defineConfig({
   base: '/',
   plugins: [
     vantIconFontAsFile(),
-    vue(),
+    // Every component is written with `setup`: Vue's Options API (data, methods, mixins) is left
+    // out of the start-up file, about 1.5 KB gzip.
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     regionData(),
     operationWire(),

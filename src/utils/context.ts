@@ -27,17 +27,15 @@ export const pageApi: PageApi = {
 let catalogue: ApiCatalogue | undefined
 
 /**
- * The request client as a plug-in: a component created with the `minRequest` option hands the
- * catalogue over, and every screen reads its operations through the read-only `$minApi`.
+ * The request client as a plug-in: the root component created with the `minRequest` option hands
+ * the catalogue over, and every screen reads its operations through the read-only `$minApi`.
+ * Read from the root's options at install, not through a mixin: the build leaves the Options API
+ * out of Vue, and with it every mixin's hooks.
  */
 export const MinRequestPlugin: Plugin = {
   install(app: App) {
-    app.mixin({
-      beforeCreate() {
-        const given = (this.$options as { minRequest?: ApiCatalogue }).minRequest
-        if (given) catalogue = given
-      },
-    })
+    const given = (app._component as { minRequest?: ApiCatalogue }).minRequest
+    if (given) catalogue = given
     Object.defineProperty(app.config.globalProperties, '$minApi', {
       get: () => catalogue?.apis,
       enumerable: true,
