@@ -7,6 +7,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { regionData } from './scripts/region-plugin.ts'
 import { operationWire } from './scripts/wire-plugin.ts'
 import { accessibleCss } from './scripts/access-css.ts'
+import { screenList } from './scripts/screens-plugin.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
 /**
@@ -52,7 +53,7 @@ function vantIconFontAsFile(): Plugin {
 }
 
 /**
- * The home screen is part of the entry (main.ts), so index.html loads one script and one
+ * The home screen is part of the entry (app/routes.ts), so index.html loads one script and one
  * stylesheet. The bundler keeps its helpers (`rolldown-runtime-*.js`) in a file of their own,
  * because chunks that import nothing from the entry use them too (the map's CommonJS library, the
  * lazily read operation table, the icon stylesheets' empty modules). Named here, that file travels
@@ -280,6 +281,7 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     regionData(),
+    screenList(fileURLToPath(new URL('./src/pages', import.meta.url))),
     operationWire(),
     preloadStartFiles(),
     precacheList(),
@@ -313,20 +315,19 @@ export default defineConfig({
       resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')),
     },
     rollupOptions: {
-      // main.ts puts the action sheet and the home screen into the start-up file on purpose (see
-      // there); feedback.ts and the screen table keep their dynamic imports for the tests and the
-      // dev server. Only those two notices go.
+      // main.ts puts the action sheet into the start-up file on purpose (see there); feedback.ts
+      // keeps its dynamic import for the tests and the dev server. Only that one notice goes.
       onwarn(warning, warn) {
         if (
           warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' &&
-          /platform[\\/]web[\\/]actionSheet\.ts|pages[\\/]index[\\/]index\.vue/.test(warning.message)
+          /platform[\\/]web[\\/]actionSheet\.ts/.test(warning.message)
         )
           return
         warn(warning)
       },
       output: {
-        // One file of code and one stylesheet before the home tab shows (main.ts imports the home
-        // screen), whatever the screens share among themselves: every request costs a round trip
+        // One file of code and one stylesheet before the home tab shows (the screen table imports
+        // the home screen), whatever the screens share among themselves: every request costs a round trip
         // on a phone's line. Other screens take the parts they share with the home from that file.
         codeSplitting: {
           groups: [

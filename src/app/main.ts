@@ -17,10 +17,6 @@ import { loadActionSheet } from '@/platform/web/feedback'
 // The action sheet's code is part of the start-up file (its import below then costs no request):
 // every start fetched it and waited for it anyway, as a chunk of its own it was two more requests.
 import '@/platform/web/actionSheet'
-// The home screen's code and styles are part of the start-up files too: nearly every start shows
-// it (a deep link opens above it), and as files of their own they were two more requests beside
-// the entry. Its lazy load in the screen table then resolves at once.
-import '@/pages/index/index.vue'
 import { getToken } from '@/utils/session'
 import App from './App.vue'
 import { ROUTES, TAB_BAR, WINDOW_DEFAULTS, findRoute } from './routes'

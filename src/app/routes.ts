@@ -1,4 +1,6 @@
 import type { Component } from 'vue'
+import builtScreens from 'virtual:velmora-screens'
+import HomeScreen from '../pages/index/index.vue'
 
 /** How a screen's window looks; absent members take the defaults of `WINDOW_DEFAULTS`. */
 export interface WindowStyle {
@@ -227,8 +229,14 @@ export const ROUTE_TABLE: readonly RouteDef[] = [
   { route: 'user/bindCard', style: { documentTitle: '绑定银行卡' } },
 ]
 
-// Screens only: a screen's parts travel in its own chunk instead of one request each.
-const screens = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
+// The home screen is part of the start-up files: nearly every start shows it (a deep link opens
+// above it), and as a chunk and a stylesheet of its own it was two more requests beside the entry.
+const HOME_ROUTE = 'index/index'
+// Which routes have a screen file is known here; the loaders of their code (screens only: a
+// screen's parts travel in its own chunk instead of one request each) come in a chunk of their
+// own with the first screen other than the home.
+const built = new Set(builtScreens)
+const screenCode = () => import('./screenCode')
 const pending = () => import('../components/PendingScreen.vue')
 
 /**
@@ -246,8 +254,17 @@ function pendingStyle({ title, titleColor, titleBackground, background }: Window
 }
 
 function screenRoute(r: RouteDef): ScreenRoute {
-  const load = screens[`../pages/${r.route}.vue`]
-  if (load) return { ...r, load: () => load().then((m) => m.default) }
+  if (r.route === HOME_ROUTE) return { ...r, load: () => Promise.resolve(HomeScreen) }
+  if (built.has(r.route))
+    return {
+      ...r,
+      load: () =>
+        screenCode().then((m) => {
+          const load = m.screenLoader(r.route)
+          if (!load) throw new Error(`[routes] no screen code for ${r.route}`)
+          return load().then((s) => s.default)
+        }),
+    }
   return { ...r, style: pendingStyle(r.style), load: () => pending().then((m) => m.default) }
 }
 
