@@ -13,16 +13,18 @@ import {
 } from '@/platform/web/boot'
 import { picture } from '@/domains/goods/rules'
 import { createHttp } from '@/platform/web/http'
-import { loadActionSheet } from '@/platform/web/feedback'
-// The action sheet's code is part of the start-up file (its import below then costs no request):
-// every start fetched it and waited for it anyway, as a chunk of its own it was two more requests.
-import '@/platform/web/actionSheet'
+import { keepActionSheet, loadActionSheet } from '@/platform/web/feedback'
+// The action sheet's code is part of the start-up file, handed to the feedback layer below: every
+// start fetched it and waited for it anyway, as a chunk of its own it was two more requests.
+import { openActionSheet } from '@/platform/web/actionSheet'
 import { getToken } from '@/utils/session'
 import App from './App.vue'
 import { ROUTES, TAB_BAR, WINDOW_DEFAULTS, findRoute } from './routes'
 import { installServices } from './install'
 import { EARLY_KEEP_MS, FIRST_SCREEN_CALLS, HOME_CALLS, startEarlyCalls } from './earlyCalls'
 import './app.css'
+
+keepActionSheet({ openActionSheet })
 
 /** The longest a start under the worker waits for the first screen's kept answers. */
 const WARM_WAIT_MS = 150

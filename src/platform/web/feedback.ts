@@ -5,7 +5,7 @@ import { LATE_LOAD_FAILURE } from '../late'
 import type { CoverBack } from './actionSheet'
 import * as dialog from './dialog'
 import { loadIconStyles } from './layerStyles'
-import * as toastWidget from './toast'
+import { showToast as showToastWidget } from './toast'
 import { announceToast } from './announce'
 
 type Handle = { close(): void }
@@ -38,14 +38,35 @@ export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
   }
 }
 
-/** The action sheet: fetched at start and kept (see actionSheet.ts). */
-export const loadActionSheet = lazy(() => import('./actionSheet'))
+type SheetCode = Pick<typeof import('./actionSheet'), 'openActionSheet'>
+let sheetAtHand: SheetCode | null = null
+
+/**
+ * The start-up file brings the action sheet, and main.ts hands it over here. A built app then
+ * has no dynamic import of it: the bundler answers one of a module in the same file with a module
+ * namespace object, built by its helpers file, which the start would fetch as one more request.
+ */
+export function keepActionSheet(code: SheetCode): void {
+  sheetAtHand = code
+}
+
+/** The action sheet: at hand from the start (see actionSheet.ts); the tests and the dev server fetch it. */
+export const loadActionSheet = lazy(
+  (): Promise<SheetCode> =>
+    sheetAtHand
+      ? Promise.resolve(sheetAtHand)
+      : import.meta.env.PROD
+        ? Promise.reject(new Error('the action sheet is not part of this build'))
+        : import('./actionSheet'),
+)
 
 /** The sandbox payment and sign-in sheets: only a payment or a sign-in needs them. */
 export const loadSheets = lazy(() => import('./sheets'))
 
+const toastWidget: ToastWidget = { showToast: showToastWidget }
+
 /** Where the toast's code comes from: at hand in the start-up files; a test may make it late. */
-export type ToastWidget = Pick<typeof toastWidget, 'showToast'>
+export type ToastWidget = { showToast: typeof showToastWidget }
 export type ToastSource = () => ToastWidget | Promise<ToastWidget>
 
 type ModalAnswer = { confirm: boolean; cancel: boolean }

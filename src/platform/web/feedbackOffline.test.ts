@@ -19,6 +19,23 @@ describe('an action sheet whose code does not come', () => {
   })
 })
 
+// The start-up file hands its action sheet over (main.ts): no fetch of its code is needed, so one
+// whose chunk would not come is never asked for.
+describe('an action sheet handed over at start', () => {
+  it('opens without its code being fetched', async () => {
+    vi.resetModules()
+    vi.doMock('./actionSheet', () => {
+      throw new Error('Failed to fetch dynamically imported module')
+    })
+    const { createFeedback, keepActionSheet } = await import('./feedback')
+    const openActionSheet = vi.fn().mockResolvedValue(1)
+    keepActionSheet({ openActionSheet })
+    const feedback = createFeedback(() => () => {})
+    await expect(feedback.showActionSheet({ itemList: ['拍摄', '相册'] })).resolves.toMatchObject({ tapIndex: 1 })
+    expect(openActionSheet).toHaveBeenCalledWith(['拍摄', '相册'], expect.any(Function))
+  })
+})
+
 describe('lazy', () => {
   it('asks again after a failed load and keeps what arrived', async () => {
     const { lazy } = await import('./feedback')
