@@ -54,10 +54,10 @@ function vantIconFontAsFile(): Plugin {
 
 /**
  * The home screen is part of the entry (app/routes.ts), so index.html loads one script and one
- * stylesheet. The bundler keeps its helpers (`rolldown-runtime-*.js`) in a file of their own,
- * because chunks that import nothing from the entry use them too (the map's CommonJS library, the
- * lazily read operation table, the icon stylesheets' empty modules). Named here, that file travels
- * beside the entry instead of after it has arrived and been read.
+ * stylesheet. Should the entry ever import a file of code again (the bundler's helpers file
+ * `rolldown-runtime-*.js` appears once the start-up code builds a module namespace object: a
+ * module read as a whole, or a dynamic import of a module in the same file), index.html names it
+ * here, so it travels beside the entry instead of after it has arrived and been read.
  */
 function preloadStartFiles(): Plugin {
   return {

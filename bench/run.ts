@@ -35,8 +35,12 @@ const BUDGET = { gzipBytes: 90 * 1024, requests: 12 }
  * needs before anything can fail.
  */
 const FIRST_LOAD_BUDGET = { gzipBytes: 88 * 1024, requestsBeforeMain: 20, slowLcpOverFcp: 1.4 }
-/** The shell alone: what index.html itself loads before any screen exists, the toast, dialog and sheet among it. */
-const SHELL_BUDGET = { gzipBytes: 76 * 1024, requests: 8 }
+/**
+ * The start-up files: everything index.html itself loads, the shell (the toast, dialog and sheet
+ * among it) together with the home screen, which is part of them. They are the first load's code,
+ * so they are held to its budget.
+ */
+const START_UP_BUDGET = { gzipBytes: FIRST_LOAD_BUDGET.gzipBytes, requests: 8 }
 const HOME = '/pages/index/index'
 /** The build that is measured; the demo server serves the same directory. */
 const DIST = process.env.VELMORA_DIST ?? 'dist'
@@ -121,32 +125,18 @@ function regionChunks(): Set<string> {
   return names
 }
 
-/** The files index.html names (entry script, preloads, stylesheets), measured on disk. */
-/**
- * What index.html loads, split in two: the start-up files every route needs (the shell, held to its
- * budget) and the home route's own code, which index.html preloads so the landing screen does not
- * wait for the entry to ask for it. Counting the preloads as shell would charge the shell for the home.
- */
-function shellFiles(): {
-  files: string[]
-  raw: number
-  gzip: number
-  home: { files: string[]; raw: number; gzip: number }
-} {
+/** The start-up files: the files index.html names (entry script, its stylesheet, preloads), measured on disk. */
+function startUpFiles(): { files: string[]; raw: number; gzip: number } {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8')
-  const named = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
-  const measure = (files: string[]) => {
-    let raw = 0
-    let gzip = 0
-    for (const f of files) {
-      const body = readFileSync(join(DIST, f))
-      raw += body.length
-      gzip += gzipSync(body, { level: 9 }).length
-    }
-    return { files, raw, gzip }
+  const files = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+  let raw = 0
+  let gzip = 0
+  for (const f of files) {
+    const body = readFileSync(join(DIST, f))
+    raw += body.length
+    gzip += gzipSync(body, { level: 9 }).length
   }
-  const isHome = (f: string) => /^assets\/home-[^/]+$/.test(f)
-  return { ...measure(named.filter((f) => !isHome(f))), home: measure(named.filter(isHome)) }
+  return { files, raw, gzip }
 }
 
 function kindOf(type: string, url: string): Loaded['kind'] | null {
@@ -314,7 +304,7 @@ async function main() {
     files,
     budget: BUDGET,
     withinBudget: gzipTotal <= BUDGET.gzipBytes && requests <= BUDGET.requests,
-    shell: { ...shellFiles(), budget: SHELL_BUDGET },
+    startUp: { ...startUpFiles(), budget: START_UP_BUDGET },
     profiles: PROFILES.map((profile, p) => summary(profile, byProfile[p])),
     firstLoadBudget: FIRST_LOAD_BUDGET,
   }
@@ -335,17 +325,14 @@ async function main() {
     `JS+CSS requests: ${requests}; other files of the app: ${otherFiles.length} (${otherFiles.map((f) => f.kind).join(', ')}); ` +
       `all requests with data and pictures: ${result.allRequests}`,
   )
-  const shell = result.shell
+  const startUp = result.startUp
   console.log(
-    `shell (the start-up files index.html loads before any screen): ${shell.files.length} files, ${kb(shell.raw)} raw, ` +
-      `${kb(shell.gzip)} gzip; budget ≤ ${kb(SHELL_BUDGET.gzipBytes)} in ≤ ${SHELL_BUDGET.requests} requests: ` +
-      (shell.gzip <= SHELL_BUDGET.gzipBytes && shell.files.length <= SHELL_BUDGET.requests
+    `start-up files (all index.html loads: the shell with the home screen): ${startUp.files.length} files, ` +
+      `${kb(startUp.raw)} raw, ${kb(startUp.gzip)} gzip; budget ≤ ${kb(START_UP_BUDGET.gzipBytes)} in ≤ ` +
+      `${START_UP_BUDGET.requests} requests: ` +
+      (startUp.gzip <= START_UP_BUDGET.gzipBytes && startUp.files.length <= START_UP_BUDGET.requests
         ? 'within budget'
         : 'OVER BUDGET'),
-  )
-  console.log(
-    `home route's code preloaded by index.html as well: ${shell.home.files.length} files, ${kb(shell.home.raw)} raw, ` +
-      `${kb(shell.home.gzip)} gzip (counted in the first load, not the shell)`,
   )
   console.log(`region data loaded by the home route: ${result.regionLoaded ? 'YES' : 'no'}`)
 
