@@ -316,7 +316,7 @@ export default defineConfig({
     },
     rollupOptions: {
       // main.ts puts the action sheet into the start-up file on purpose (see there); feedback.ts
-      // keeps its dynamic import for the tests and the dev server. Only that one notice goes.
+      // keeps its dynamic import for the tests that run without main.ts. Only that one notice goes.
       onwarn(warning, warn) {
         if (
           warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' &&

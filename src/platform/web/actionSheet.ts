@@ -8,8 +8,8 @@ import { useBackdropGuard } from '../nav/backdrop'
  * The action sheet: part of the start-up file (main.ts imports it and hands it to feedback.ts),
  * so a sheet asked for offline on a first visit (a picture's "拍摄 / 相册") is there. It was a
  * chunk of its own that every start fetched and waited for before the mount anyway: two more
- * requests (code and stylesheet) on the way to the first screen for about 2 KB. The tests and the
- * dev server reach it by feedback.ts's dynamic import. Each sheet is mounted on its own under
+ * requests (code and stylesheet) on the way to the first screen for about 2 KB. Tests that run
+ * without main.ts reach it by feedback.ts's dynamic import. Each sheet is mounted on its own under
  * <body> and removed once it has closed.
  */
 

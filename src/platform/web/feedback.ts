@@ -50,7 +50,7 @@ export function keepActionSheet(code: SheetCode): void {
   sheetAtHand = code
 }
 
-/** The action sheet: at hand from the start (see actionSheet.ts); the tests and the dev server fetch it. */
+/** The action sheet: at hand from the start (see actionSheet.ts); a test that runs without main.ts fetches it. */
 export const loadActionSheet = lazy(
   (): Promise<SheetCode> =>
     sheetAtHand
