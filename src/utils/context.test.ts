@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- each case builds its own root beside the screen it mounts */
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createApp, defineComponent, h } from 'vue'
 import type { ApiCatalogue } from './api'
