@@ -1,6 +1,14 @@
 /**
- * Builds the app's icon font `public/static/iconfont.ttf` (family "iconfont") and the table of its
- * code points `src/app/iconfont.ts` from the glyph drawings below.
+ * Builds the app's icon font `public/static/iconfont.ttf` (family "iconfont"), the table of its
+ * code points `src/app/iconfont.ts` and the font's style sheet `src/platform/nav/iconfont.css`
+ * from the glyph drawings below.
+ *
+ * The style sheet declares the family twice: the glyphs the home's first screen draws
+ * (`AT_START`) as a small font of their own, inlined in the start-up styles, and the file for
+ * every other code point. A cold start of the home then draws its title bar button without
+ * waiting for a font download, and the browser asks for the file only when a screen draws a
+ * glyph outside the small font. Both are made by the same converter from the same drawings, so
+ * a glyph has the same outline in either.
  *
  * The glyphs are drawn from a few primitives (discs, round-capped strokes and arcs) in a
  * 1024-unit box with y pointing down, like an SVG icon, and flipped into font space on output.
@@ -278,8 +286,15 @@ function handset(): Contour[] {
   return [arc(cx, cy, r, 100, 170, 120), arc(cx, cy, r - 50, 160, 178, 220), arc(cx, cy, r - 50, 92, 110, 220)]
 }
 
-function buildSvgFont(): string {
-  const glyphs = GLYPHS.map(
+/**
+ * The glyphs the home's first screen draws (its title bar's help button): they come inline with
+ * the start-up styles. Every byte here is in the start-up styles of every start, so only what
+ * the first screen of a cold start needs belongs here.
+ */
+const AT_START: readonly string[] = ['help']
+
+function buildSvgFont(glyphSet: typeof GLYPHS): string {
+  const glyphs = glyphSet.map(
     (g) =>
       `<glyph glyph-name="${g.name}" unicode="&#x${g.code.toString(16)};" horiz-adv-x="${EM}" d="${toFontPath(g.draw())}"/>`,
   )
@@ -291,6 +306,49 @@ function buildSvgFont(): string {
     `<missing-glyph horiz-adv-x="${EM}"/>`,
     ...glyphs,
     '</font></defs></svg>',
+  ].join('\n')
+}
+
+/** `unicode-range` text: single code points and runs, e.g. "U+0-E67A, U+E67C-10FFFF". */
+function unicodeRange(ranges: [number, number][]): string {
+  const hex = (n: number) => n.toString(16).toUpperCase()
+  return ranges.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(', ')
+}
+
+/** The code points not in `codes`, as runs over the whole Unicode range. */
+function complement(codes: number[]): [number, number][] {
+  const runs: [number, number][] = []
+  let from = 0
+  for (const c of [...codes].sort((a, b) => a - b)) {
+    if (c > from) runs.push([from, c - 1])
+    from = c + 1
+  }
+  if (from <= 0x10ffff) runs.push([from, 0x10ffff])
+  return runs
+}
+
+function buildStyleSheet(startFont: Buffer, startCodes: number[]): string {
+  return [
+    '/* Written by scripts/make-iconfont.ts together with public/static/iconfont.ttf; edit the script, not this file. */',
+    '',
+    "/* The file, for every glyph but those of the home's first screen: asked for only when one is drawn. */",
+    '@font-face {',
+    "  font-family: 'iconfont';",
+    "  src: url('/static/iconfont.ttf') format('truetype');",
+    '  font-display: block;',
+    `  unicode-range: ${unicodeRange(complement(startCodes))};`,
+    '}',
+    '',
+    "/* The glyphs of the home's first screen, inline: drawn at once, without a request. */",
+    '@font-face {',
+    "  font-family: 'iconfont';",
+    // as the formatter lays it out, so a fresh run leaves the file as committed
+    `  src: url(data:font/ttf;base64,${startFont.toString('base64')})`,
+    "    format('truetype');",
+    '  font-display: block;',
+    `  unicode-range: ${unicodeRange(startCodes.map((c) => [c, c]))};`,
+    '}',
+    '',
   ].join('\n')
 }
 
@@ -342,19 +400,28 @@ async function preview(ttf: Buffer, file: string) {
 async function main() {
   // Resolved through NODE_PATH on purpose: the converter is a tool of this script, not of the app.
   const svg2ttf = createRequire(import.meta.url)('svg2ttf') as (svg: string, opts: object) => { buffer: Uint8Array }
-  const ttf = Buffer.from(
-    svg2ttf(buildSvgFont(), {
-      ts: 0, // a fixed timestamp keeps the file identical between runs
-      description: 'Velmora icons',
-      url: 'velmora.example',
-      version: '1.0',
-    }).buffer,
-  )
+  const convert = (glyphSet: typeof GLYPHS, opts: object) =>
+    // a fixed timestamp keeps the files identical between runs
+    Buffer.from(svg2ttf(buildSvgFont(glyphSet), { ts: 0, version: '1.0', ...opts }).buffer)
+  const ttf = convert(GLYPHS, { description: 'Velmora icons', url: 'velmora.example' })
+  const atStart = GLYPHS.filter((g) => AT_START.includes(g.name))
+  if (atStart.length !== AT_START.length) throw new Error(`AT_START names a glyph that is not drawn: ${AT_START}`)
+  // no description or address: the small font travels in the start-up styles of every start
+  const startTtf = convert(atStart, {})
+
   const fontFile = join(ROOT, 'public/static/iconfont.ttf')
   mkdirSync(dirname(fontFile), { recursive: true })
   writeFileSync(fontFile, ttf)
   writeFileSync(join(ROOT, 'src/app/iconfont.ts'), buildCodeTable())
+  writeFileSync(
+    join(ROOT, 'src/platform/nav/iconfont.css'),
+    buildStyleSheet(
+      startTtf,
+      atStart.map((g) => g.code),
+    ),
+  )
   console.log(`iconfont.ttf: ${GLYPHS.length} glyphs, ${ttf.length} bytes`)
+  console.log(`at start: ${atStart.map((g) => g.name).join(', ')}, ${startTtf.length} bytes inline`)
 
   const i = process.argv.indexOf('--preview')
   if (i > 0 && process.argv[i + 1]) {
