@@ -352,6 +352,135 @@ function buildStyleSheet(startFont: Buffer, startCodes: number[]): string {
   ].join('\n')
 }
 
+/**
+ * The converter's file without what a browser does not need to draw the inline glyphs: the
+ * ligature table, the character maps beyond the Unicode one, the names beyond the Windows
+ * family, style, full and PostScript names, and the glyph names. The outlines, widths and line
+ * metrics stay byte for byte. Every byte saved here is saved in the start-up styles.
+ */
+function slim(ttf: Buffer): Buffer {
+  const tables = new Map<string, Buffer>()
+  for (let i = 0; i < ttf.readUInt16BE(4); i++) {
+    const rec = 12 + i * 16
+    const offset = ttf.readUInt32BE(rec + 8)
+    tables.set(ttf.toString('latin1', rec, rec + 4), ttf.subarray(offset, offset + ttf.readUInt32BE(rec + 12)))
+  }
+  tables.delete('GSUB')
+
+  // the Unicode map only, one segment per glyph (format 4, platform 3 encoding 1)
+  const codes = GLYPHS.map((g) => g.code).filter((c) => glyphIndex(tables.get('cmap')!, c) > 0)
+  const segs = codes.length + 1
+  const cmap = Buffer.alloc(12 + 16 + segs * 8)
+  cmap.writeUInt16BE(1, 2) // one map
+  cmap.writeUInt16BE(3, 4)
+  cmap.writeUInt16BE(1, 6)
+  cmap.writeUInt32BE(12, 8)
+  const sub = cmap.subarray(12)
+  const pow = 2 ** Math.floor(Math.log2(segs))
+  sub.writeUInt16BE(4, 0)
+  sub.writeUInt16BE(sub.length, 2)
+  sub.writeUInt16BE(segs * 2, 6)
+  sub.writeUInt16BE(pow * 2, 8)
+  sub.writeUInt16BE(Math.log2(pow), 10)
+  sub.writeUInt16BE(segs * 2 - pow * 2, 12)
+  const ends = 14
+  const starts = ends + segs * 2 + 2
+  const deltas = starts + segs * 2
+  ;[...codes, 0xffff].forEach((code, s) => {
+    sub.writeUInt16BE(code, ends + s * 2)
+    sub.writeUInt16BE(code, starts + s * 2)
+    const glyph = code === 0xffff ? 0 : glyphIndex(tables.get('cmap')!, code)
+    sub.writeUInt16BE((glyph - code + 0x10000) & 0xffff, deltas + s * 2)
+  })
+  tables.set('cmap', cmap)
+
+  // Windows names of the family, style, full and PostScript name
+  const name = tables.get('name')!
+  const strings = name.subarray(name.readUInt16BE(4))
+  const kept: { rec: Buffer; text: Buffer }[] = []
+  for (let i = 0; i < name.readUInt16BE(2); i++) {
+    const rec = name.subarray(6 + i * 12, 18 + i * 12)
+    if (rec.readUInt16BE(0) !== 3 || ![1, 2, 4, 6].includes(rec.readUInt16BE(6))) continue
+    kept.push({ rec, text: strings.subarray(rec.readUInt16BE(10), rec.readUInt16BE(10) + rec.readUInt16BE(8)) })
+  }
+  const head = Buffer.alloc(6 + kept.length * 12)
+  head.writeUInt16BE(kept.length, 2)
+  head.writeUInt16BE(head.length, 4)
+  let at = 0
+  kept.forEach(({ rec, text }, i) => {
+    const out = head.subarray(6 + i * 12)
+    rec.copy(out, 0, 0, 8)
+    out.writeUInt16BE(text.length, 8)
+    out.writeUInt16BE(at, 10)
+    at += text.length
+  })
+  tables.set('name', Buffer.concat([head, ...kept.map((k) => k.text)]))
+
+  // glyph names are not drawn: the post table's version 3 is its fixed header alone
+  const post = Buffer.from(tables.get('post')!.subarray(0, 32))
+  post.writeUInt32BE(0x00030000, 0)
+  tables.set('post', post)
+
+  return assemble(tables)
+}
+
+/** Glyph index of a code point in a character map's format 4 subtable (0 = none). */
+function glyphIndex(cmap: Buffer, code: number): number {
+  for (let i = 0; i < cmap.readUInt16BE(2); i++) {
+    const sub = cmap.subarray(cmap.readUInt32BE(4 + i * 8 + 4))
+    if (sub.readUInt16BE(0) !== 4) continue
+    const segs = sub.readUInt16BE(6) / 2
+    const starts = 14 + segs * 2 + 2
+    for (let s = 0; s < segs; s++) {
+      const start = sub.readUInt16BE(starts + s * 2)
+      if (code > sub.readUInt16BE(14 + s * 2) || code < start) continue
+      const delta = sub.readUInt16BE(starts + segs * 2 + s * 2)
+      const range = sub.readUInt16BE(starts + segs * 4 + s * 2)
+      const stored = range ? sub.readUInt16BE(starts + segs * 4 + s * 2 + range + (code - start) * 2) : code
+      return stored ? (stored + delta) & 0xffff : 0
+    }
+  }
+  return 0
+}
+
+/** A TrueType file of the given tables: directory in tag order, tables 4-byte aligned, checksums set. */
+function assemble(tables: Map<string, Buffer>): Buffer {
+  const tags = [...tables.keys()].sort()
+  const pow = 2 ** Math.floor(Math.log2(tags.length))
+  const dir = Buffer.alloc(12 + tags.length * 16)
+  dir.writeUInt32BE(0x00010000, 0)
+  dir.writeUInt16BE(tags.length, 4)
+  dir.writeUInt16BE(pow * 16, 6)
+  dir.writeUInt16BE(Math.log2(pow), 8)
+  dir.writeUInt16BE(tags.length * 16 - pow * 16, 10)
+  const sum = (b: Buffer) => {
+    const padded = Buffer.concat([b, Buffer.alloc((4 - (b.length % 4)) % 4)])
+    let n = 0
+    for (let i = 0; i < padded.length; i += 4) n = (n + padded.readUInt32BE(i)) >>> 0
+    return n
+  }
+  const head = Buffer.from(tables.get('head')!)
+  head.writeUInt32BE(0, 8) // checkSumAdjustment, set over the whole file below
+  tables.set('head', head)
+  const bodies: Buffer[] = []
+  let offset = dir.length
+  tags.forEach((tag, i) => {
+    const body = tables.get(tag)!
+    const rec = 12 + i * 16
+    dir.write(tag, rec, 'latin1')
+    dir.writeUInt32BE(sum(body), rec + 4)
+    dir.writeUInt32BE(offset, rec + 8)
+    dir.writeUInt32BE(body.length, rec + 12)
+    const padded = Buffer.concat([body, Buffer.alloc((4 - (body.length % 4)) % 4)])
+    bodies.push(padded)
+    offset += padded.length
+  })
+  const file = Buffer.concat([dir, ...bodies])
+  const headAt = dir.readUInt32BE(12 + tags.indexOf('head') * 16 + 8)
+  file.writeUInt32BE((0xb1b0afba - sum(file)) >>> 0, headAt + 8)
+  return file
+}
+
 function buildCodeTable(): string {
   const entries = GLYPHS.map((g) => `  ${g.name}: '\\u${g.code.toString(16)}',`)
   return [
@@ -407,7 +536,7 @@ async function main() {
   const atStart = GLYPHS.filter((g) => AT_START.includes(g.name))
   if (atStart.length !== AT_START.length) throw new Error(`AT_START names a glyph that is not drawn: ${AT_START}`)
   // no description or address: the small font travels in the start-up styles of every start
-  const startTtf = convert(atStart, {})
+  const startTtf = slim(convert(atStart, {}))
 
   const fontFile = join(ROOT, 'public/static/iconfont.ttf')
   mkdirSync(dirname(fontFile), { recursive: true })

@@ -134,6 +134,32 @@ describe('icon font', () => {
     expect(font.families()).toContain('iconfont')
   })
 
+  it.each([
+    ['the file', file],
+    ['the inline font', inline],
+  ])('%s has the checksums a font reader may check', (_name, font) => {
+    const sum = (b: Buffer) => {
+      const padded = Buffer.concat([b, Buffer.alloc((4 - (b.length % 4)) % 4)])
+      let n = 0
+      for (let i = 0; i < padded.length; i += 4) n = (n + padded.readUInt32BE(i)) >>> 0
+      return n
+    }
+    const bytes = font.bytes
+    for (let i = 0; i < bytes.readUInt16BE(4); i++) {
+      const rec = 12 + i * 16
+      const tag = bytes.toString('latin1', rec, rec + 4)
+      const body = Buffer.from(font.table(tag))
+      if (tag === 'head') body.writeUInt32BE(0, 8)
+      expect(sum(body), tag).toBe(bytes.readUInt32BE(rec + 4))
+      // every table starts on a four-byte boundary
+      expect(bytes.readUInt32BE(rec + 8) % 4, tag).toBe(0)
+    }
+    const whole = Buffer.from(bytes)
+    const head = whole.indexOf(font.table('head'))
+    whole.writeUInt32BE(0, head + 8)
+    expect((0xb1b0afba - sum(whole)) >>> 0).toBe(font.table('head').readUInt32BE(8))
+  })
+
   it.each(Object.entries(ICON))('draws %s', (_name, char) => {
     expect(file.glyphOf(char)).toBeGreaterThan(0)
   })
