@@ -174,6 +174,8 @@ describe('stored files', () => {
     writeFileSync(join(root, 'image', 'c.html'), '<script>alert(1)</script>')
     writeFileSync(join(root, 'image', '.hidden.png'), PNG)
     writeFileSync(join(root, 'image', 'd.png'), PNG)
+    mkdirSync(join(root, 'seed', 'goods'), { recursive: true })
+    writeFileSync(join(root, 'seed', 'goods', '12-0123abcd.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
     mkdirSync(join(root, 'image', '202601'), { recursive: true })
     writeFileSync(join(root, 'image', '202601', `${'A'.repeat(21)}_.png`), PNG)
     writeFileSync(join(root, 'image', '202601', 'logo.png'), PNG)
@@ -188,7 +190,8 @@ describe('stored files', () => {
   })
 
   it.each([
-    ['a seed picture', '/uploads/seed/a.svg', 'public, max-age=31536000, immutable'],
+    ['a seed picture named by its bytes', '/uploads/seed/goods/12-0123abcd.svg', 'public, max-age=31536000, immutable'],
+    ['a seed file not named by its bytes', '/uploads/seed/a.svg', 'no-cache'],
     [
       'a file under an upload name',
       `/uploads/image/202601/${'A'.repeat(21)}_.png`,
@@ -216,7 +219,12 @@ describe('stored files', () => {
   it.each([
     ['/image/202601/abcdefghijklmnopqrstuv.png', true],
     ['/video/202512/abcdefghijklmnopqrst-_.mp4', true],
-    ['/seed/goods/12.svg', true],
+    ['/seed/goods/12-0123abcd.svg', true],
+    ['/seed/chat/voice-1-89abcdef.wav', true],
+    // a seed name without the hash of its bytes, or with one in another form
+    ['/seed/goods/12.svg', false],
+    ['/seed/goods/12-0123ABCD.svg', false],
+    ['/seed/goods/12-0123abc.svg', false],
     // a name shorter or longer than the random one, another folder, or no month
     ['/image/202601/abcdefghijklmnopqrstu.png', false],
     ['/image/202601/abcdefghijklmnopqrstuvw.png', false],

@@ -34,8 +34,8 @@ export const UPLOAD_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-sr
  * unique in `uploads`, and a file is never put over another), so its bytes never change.
  */
 const UPLOADED = /^\/(image|audio|video)\/\d{6}\/[A-Za-z0-9_-]{22}\.[a-z0-9]+$/
-/** The seed's own pictures: written only into a fresh mall, the same bytes under the same name. */
-const SEEDED = /^\/seed\//
+/** The seed's own files, named by their bytes' hash (`seedPath`): other bytes, another name. */
+const SEEDED = /^\/seed\/(?:[\w-]+\/)*[\w-]+-[0-9a-f]{8}\.[a-z0-9]+$/
 
 /**
  * Addresses that never change content are kept by a browser for a year without asking again;
