@@ -113,4 +113,35 @@ test.describe('the icon font at start', () => {
     expect(drawn.inline.filter((a) => a > 128).length).toBeGreaterThan(80)
     expect(drawn.inline).toEqual(drawn.file)
   })
+
+  test.describe('under the worker', () => {
+    test.use({ serviceWorkers: 'allow' })
+    test.describe.configure({ timeout: 150_000 })
+
+    test('a warm start asks for no font either, and the file is kept for the other glyphs offline', async ({
+      page,
+      mall,
+    }) => {
+      await mall.open(page, '/pages/index/index')
+      await expect(topScreen(page, 'index/index').getByTestId('selected-tile')).toHaveCount(9)
+      // the worker installs once the page is quiet, then takes it with the whole shell kept
+      await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, {
+        timeout: 90_000,
+      })
+      expect(
+        await page.evaluate(async () => !!(await caches.match('/static/iconfont.ttf', { ignoreSearch: true }))),
+      ).toBe(true)
+
+      const fontAsks: string[] = []
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname === '/static/iconfont.ttf') fontAsks.push(r.url())
+      })
+      await page.reload()
+      await expect(topScreen(page, 'index/index').getByTestId('selected-tile')).toHaveCount(9)
+      await expect(page.getByRole('button', { name: '帮助' })).toBeVisible()
+      await page.evaluate(() => document.fonts.ready)
+      expect(fontAsks).toEqual([])
+      expect(await faces(page)).toContainEqual({ range: 'U+E67B', status: 'loaded' })
+    })
+  })
 })
