@@ -7,6 +7,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { regionData } from './scripts/region-plugin.ts'
 import { operationWire } from './scripts/wire-plugin.ts'
 import { accessibleCss } from './scripts/access-css.ts'
+import { pageCalls } from './scripts/page-calls-plugin.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
 /**
@@ -293,6 +294,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     regionData(),
     operationWire(),
+    // index.html sends the home's first-screen calls itself, before the entry has arrived
+    pageCalls(),
     preloadHome(),
     precacheList(),
     offlineShell(),
