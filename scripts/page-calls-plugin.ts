@@ -70,7 +70,9 @@ export function pageCalls(): Plugin {
     },
     transformIndexHtml: {
       order: 'pre',
-      handler(html) {
+      handler(html, ctx) {
+        // the app's own page only
+        if (ctx.path !== '/index.html') return html
         const preload = CONFIG_PRELOAD.exec(html)
         // the script must come after the preload, or it asks for the settings a second time
         if (!preload) throw new Error('index.html: the preload of config.json is missing')

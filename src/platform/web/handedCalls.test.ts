@@ -15,19 +15,27 @@ function pageWith(answer: Promise<unknown>, abort = vi.fn(), extra: Record<strin
   >
 }
 
+/** An answer as the script hands it: what it read of the response. */
+const read = (text: string, status = 200, headers: [string, string][] = [['content-type', 'application/json']]) => ({
+  status,
+  statusText: '',
+  headers,
+  text,
+})
+
 const network = () =>
   vi.fn(async (_input: RequestInfo | URL, _init?: RequestInit) => new Response('{"code":2000,"data":"net"}'))
 
 describe('the handover of index.html’s calls', () => {
   it('answers the identical request from the script once, and everything else from the network', async () => {
     const send = network()
-    const win = pageWith(Promise.resolve(new Response('{"code":2000,"data":"early"}')))
+    const win = pageWith(Promise.resolve(read('{"code":2000,"data":"early"}', 200, [['x-trace', 'abc']])))
     const handed = takeHandedCalls(win, send)
     expect(win[HANDED_CALLS]).toBeUndefined()
     const http = createHttp(undefined, handed.fetch)
 
     const first = await http.request({ url: URL_, method: 'POST', header: FORM, data: { limit: 4 } })
-    expect(first.data).toEqual({ code: 2000, data: 'early' })
+    expect(first).toEqual({ statusCode: 200, data: { code: 2000, data: 'early' }, header: { 'x-trace': 'abc' } })
     expect(send).not.toHaveBeenCalled()
     // a second identical call is a new question (a pull-down): the server answers it
     const again = await http.request({ url: URL_, method: 'POST', header: FORM, data: { limit: 4 } })
@@ -69,6 +77,7 @@ describe('the handover of index.html’s calls', () => {
   it.each([
     ['failed without an answer', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['no response at all', () => Promise.resolve('not a response')],
+    ['a record without its headers', () => Promise.resolve({ status: 200, text: '{}' })],
   ])('asks the network itself when the script’s request %s', async (_name, answer) => {
     const send = network()
     const handed = takeHandedCalls(pageWith(answer()), send)
@@ -84,7 +93,7 @@ describe('the handover of index.html’s calls', () => {
 
   it('hands a malformed answer on as the server gave it: the screen judges it as its own', async () => {
     const send = network()
-    const handed = takeHandedCalls(pageWith(Promise.resolve(new Response('<b>Notice</b>', { status: 500 }))), send)
+    const handed = takeHandedCalls(pageWith(Promise.resolve(read('<b>Notice</b>', 500, []))), send)
     const res = await createHttp(undefined, handed.fetch).request({
       url: URL_,
       method: 'POST',
@@ -92,6 +101,22 @@ describe('the handover of index.html’s calls', () => {
       data: { limit: 4 },
     })
     expect(res).toMatchObject({ statusCode: 500, data: '<b>Notice</b>' })
+    expect(send).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a response the script kept whole', new Response('{"code":2000,"data":"whole"}')],
+    ['an answer without a body', read('', 204, [])],
+  ])('takes %s as well', async (_name, answer) => {
+    const send = network()
+    const handed = takeHandedCalls(pageWith(Promise.resolve(answer)), send)
+    const res = await createHttp(undefined, handed.fetch).request({
+      url: URL_,
+      method: 'POST',
+      header: FORM,
+      data: { limit: 4 },
+    })
+    expect(res.statusCode).toBe(answer.status)
     expect(send).not.toHaveBeenCalled()
   })
 

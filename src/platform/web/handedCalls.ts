@@ -81,9 +81,29 @@ function requestKey(url: unknown, init: RequestInit | undefined): string | null 
   }
 }
 
-function isResponse(res: unknown): res is Response {
-  const r = res as Response | null
-  return !!r && typeof r === 'object' && typeof r.status === 'number' && typeof r.text === 'function'
+/** A status whose response carries no body (the Response constructor refuses one). */
+const NO_BODY = new Set([101, 103, 204, 205, 304])
+
+/**
+ * The answer as the http layer reads it: the script hands the status, headers and text it read;
+ * null for anything else, which the app then asks for itself.
+ */
+function responseOf(answer: unknown): Response | null {
+  const a = answer as { status?: unknown; statusText?: unknown; headers?: unknown; text?: unknown } | null
+  if (!a || typeof a !== 'object') return null
+  if (a instanceof Response) return a
+  if (typeof a.status !== 'number' || typeof a.text !== 'string' || !Array.isArray(a.headers)) return null
+  try {
+    // as a Blob without a type: a text body would add a Content-Type the server did not send
+    return new Response(NO_BODY.has(a.status) ? null : new Blob([a.text]), {
+      status: a.status,
+      statusText: typeof a.statusText === 'string' ? a.statusText : '',
+      headers: a.headers as [string, string][],
+    })
+  } catch {
+    // a status or a header the constructor refuses
+    return null
+  }
 }
 
 /** Takes the inline script's record off the window (it is read once); an empty handover without one. */
@@ -129,7 +149,7 @@ export function takeHandedCalls(
       else signal.addEventListener('abort', stop, { once: true })
     }
     return Promise.resolve(h.answer).then(
-      (res) => (isResponse(res) ? res : send(input, init)),
+      (answer) => responseOf(answer) ?? send(input, init),
       (e) => {
         if (signal?.aborted) throw e
         return send(input, init)

@@ -4,7 +4,8 @@
  * calls leave as soon as the settings are there instead of after the entry script has arrived
  * and run. It sends them exactly as the app's http layer would (address, method, form body,
  * headers, the session token) and leaves what it sent under `env.key` on the window, where the
- * entry takes each answer for its own identical request (handedCalls.ts). The pictures an
+ * entry takes each answer (status, headers and text) for its own identical request
+ * (handedCalls.ts). The pictures an
  * answer puts on the first screen are asked for as it comes, with high priority, the banner's
  * first.
  *
@@ -42,8 +43,19 @@
     }
     var handed = { closed: false, sent: [] }
     var noop = function () {}
+    // Each answer is read here, once, and handed on as its status, headers and text: a Response
+    // read by two readers (a clone) is copied through the page's own tasks, which on a busy main
+    // thread held every reader back.
     var send = function (url, init, stop) {
-      var answer = w.fetch(url, stop ? Object.assign({ signal: stop.signal }, init) : init)
+      var answer = w.fetch(url, stop ? Object.assign({ signal: stop.signal }, init) : init).then(function (res) {
+        return res.text().then(function (text) {
+          var headers = []
+          res.headers.forEach(function (value, name) {
+            headers.push([name, value])
+          })
+          return { status: res.status, statusText: res.statusText, headers: headers, text: text }
+        })
+      })
       answer.catch(noop)
       handed.sent.push({
         url: url,
@@ -95,14 +107,11 @@
       .then(
         function (res) {
           // a settings file that is missing or broken: the defaults, as the app takes them
-          return res.status === 200
-            ? res
-                .clone()
-                .json()
-                .catch(function () {
-                  return null
-                })
-            : null
+          try {
+            return res.status === 200 ? JSON.parse(res.text) : null
+          } catch {
+            return null
+          }
         },
         // no settings at all: the entry asks again, and sends its own calls with what it gets
         function () {
@@ -118,7 +127,7 @@
           var headers = { 'Content-Type': 'application/x-www-form-urlencoded', token: token }
           var answer = send(api + c.path, { method: 'POST', headers: headers, body: c.body }, new AbortController())
           var read = answer.then(function (res) {
-            return res.clone().json()
+            return JSON.parse(res.text)
           })
           read.catch(noop)
           // in the order of the calls, each as soon as its answer and those before it are there
