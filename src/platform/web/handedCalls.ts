@@ -94,12 +94,16 @@ function responseOf(answer: unknown): Response | null {
   if (a instanceof Response) return a
   if (typeof a.status !== 'number' || typeof a.text !== 'string' || !Array.isArray(a.headers)) return null
   try {
-    // as a Blob without a type: a text body would add a Content-Type the server did not send
-    return new Response(NO_BODY.has(a.status) ? null : new Blob([a.text]), {
+    // A text body, read in the page itself (a Blob's is kept and read back outside it, a round
+    // trip a busy page waits for); the Content-Type it adds goes when the server sent none.
+    const headers = a.headers as [string, string][]
+    const res = new Response(NO_BODY.has(a.status) ? null : a.text, {
       status: a.status,
       statusText: typeof a.statusText === 'string' ? a.statusText : '',
-      headers: a.headers as [string, string][],
+      headers,
     })
+    if (!headers.some(([name]) => String(name).toLowerCase() === 'content-type')) res.headers.delete('content-type')
+    return res
   } catch {
     // a status or a header the constructor refuses
     return null
