@@ -8,6 +8,7 @@ import { regionData } from './scripts/region-plugin.ts'
 import { operationWire } from './scripts/wire-plugin.ts'
 import { accessibleCss } from './scripts/access-css.ts'
 import { screenList } from './scripts/screens-plugin.ts'
+import { pageCalls } from './scripts/page-calls-plugin.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
 /**
@@ -283,6 +284,8 @@ export default defineConfig({
     regionData(),
     screenList(fileURLToPath(new URL('./src/pages', import.meta.url))),
     operationWire(),
+    // index.html sends the home's first-screen calls itself, before the entry has arrived
+    pageCalls(),
     preloadStartFiles(),
     precacheList(),
     offlineShell(),

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { topScreen } from './screens'
 
@@ -44,6 +45,91 @@ test.describe('the home first screen', () => {
     await home.getByTestId('news').scrollIntoViewIfNeeded()
     await expect(news).toHaveAttribute('src', /\/uploads\//)
     await expect.poll(() => news.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  })
+})
+
+/** The four calls by path and form body (the brands are also Shoplist/famous, with type 2). */
+const FIRST_CALLS = ['Index/com_img?', 'Shoplist/famous?type=1&limit=8', 'Shoplist/hot?limit=4', 'Shoplist/index_list?']
+const ENTRY = /\/assets\/index-[^/]+\.js$/
+
+/**
+ * Holds the entry script back by `ms` and records, in the order they leave, the home's first-screen
+ * calls (with their body and token) and the moment the entry's answer arrived.
+ */
+async function watchStart(page: Page, ms: number) {
+  const t0 = Date.now()
+  const calls: { call: string; token: string | undefined; at: number }[] = []
+  let entryAt = Infinity
+  await page.route(ENTRY, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, ms))
+    await route.continue()
+  })
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname.split('/index.php/api/')[1]
+    const call = `${path}?${r.postData() ?? ''}`
+    if (path && FIRST_CALLS.includes(call)) calls.push({ call, token: r.headers().token, at: Date.now() - t0 })
+  })
+  page.on('response', (r) => {
+    if (ENTRY.test(new URL(r.url()).pathname)) entryAt = Math.min(entryAt, Date.now() - t0)
+  })
+  return { calls, entryAt: () => entryAt }
+}
+
+test.describe("the home's first-screen calls", () => {
+  test('leave from index.html before the entry has arrived, each once, with the session token', async ({
+    page,
+    mall,
+  }) => {
+    const { token } = await mall.loginAs(page, mall.accounts.trader)
+    const start = await watchStart(page, 1500)
+    await mall.open(page, '/pages/index/index')
+    const home = topScreen(page, 'index/index')
+    // the screen shows what those answers brought
+    await expect(home.getByTestId('banner-slide').first().locator('img')).toHaveAttribute('src', /\/uploads\//)
+    await expect(home.getByTestId('category-icon').first()).toBeVisible()
+    await expect(home.getByTestId('shop-tile').first()).toBeVisible()
+    await expect(home.getByTestId('hot-tile').first()).toBeVisible()
+    // (later the service worker's first control asks the home's calls again, through itself)
+    const calls = [...start.calls]
+
+    expect(calls.map((c) => c.call).sort()).toEqual([...FIRST_CALLS].sort())
+    for (const c of calls) {
+      expect(c.at).toBeLessThan(start.entryAt())
+      expect(c.token).toBe(token)
+    }
+    // the first slide's picture was asked for as the banner's answer came, before the entry ran
+    const slide = (await home.getByTestId('banner-slide').first().locator('img').getAttribute('src')) ?? ''
+    const asked = await page.evaluate(
+      (href) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name === href)
+          ?.startTime ?? null,
+      new URL(slide, mall.url).href,
+    )
+    const entry = await page.evaluate(
+      () =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
+          /\/assets\/index-[^/]+\.js$/.test(new URL(e.name).pathname),
+        )?.responseEnd ?? null,
+    )
+    expect(asked).not.toBeNull()
+    expect(asked!).toBeLessThan(entry!)
+  })
+
+  test('of a start on another screen are not sent from index.html', async ({ page, mall }) => {
+    // a screen above the home: the entry sends the home's calls below it, once each, itself
+    const above = await watchStart(page, 1000)
+    await mall.open(page, '/pages/public/aboutus')
+    await expect.poll(() => above.calls.length).toBe(4)
+    const calls = [...above.calls]
+    expect(calls.map((c) => c.call).sort()).toEqual([...FIRST_CALLS].sort())
+    for (const c of calls) expect(c.at).toBeGreaterThanOrEqual(above.entryAt())
+
+    // another tab: the home's calls are not made at all
+    const other = await page.context().newPage()
+    const tab = await watchStart(other, 0)
+    await mall.open(other, '/pages/category/category')
+    await other.waitForTimeout(1000)
+    expect(tab.calls).toEqual([])
   })
 })
 

@@ -9,6 +9,7 @@ const SOURCES = [
   'vite.config.ts',
   'scripts/region-plugin.ts',
   'scripts/wire-plugin.ts',
+  'scripts/page-calls-plugin.ts',
   'package.json',
 ]
 

@@ -5,7 +5,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openApp, type TestApp } from '../app.fixture'
-import { configuredSources, NOT_BUILT, pageCsp } from './static'
+import { createHash } from 'node:crypto'
+import { configuredSources, inlineScriptHashes, NOT_BUILT, pageCsp } from './static'
 
 const INDEX =
   '<!doctype html><html><body><div id="app"></div><script src="/assets/index-3f2a.js"></script></body></html>'
@@ -167,6 +168,25 @@ describe('the policy of the app pages', () => {
       // the agreement page opens inside the app's web view, so the app itself may frame it
       const agreement = await mall.inject({ method: 'GET', url: '/xieyi.html' })
       expect(agreement.headers['content-security-policy']).toBe("frame-ancestors 'self'")
+    } finally {
+      await mall.close()
+      rmSync(dist, { recursive: true, force: true })
+    }
+  })
+
+  it('lets exactly the page’s own inline scripts run, by their hashes', async () => {
+    const inline = '(function(w){w.x=1})(window,{a:"<\\/script"})'
+    const hash = `'sha256-${createHash('sha256').update(inline).digest('base64')}'`
+    const html = `<!doctype html><html><head><script>${inline}</script><script type="module" src="/assets/a.js"></script></head><body><script></script></body></html>`
+    expect(inlineScriptHashes(html)).toEqual([hash])
+    expect(inlineScriptHashes(INDEX)).toEqual([])
+
+    const dist = mkdtempSync(join(tmpdir(), 'velmora-dist-'))
+    writeFileSync(join(dist, 'index.html'), html)
+    const mall = await openApp({ dist }, false)
+    try {
+      const res = await mall.inject({ method: 'GET', url: '/pages/index/index' })
+      expect(directive(String(res.headers['content-security-policy']), 'script-src')).toEqual(["'self'", hash])
     } finally {
       await mall.close()
       rmSync(dist, { recursive: true, force: true })

@@ -6,6 +6,7 @@
  */
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Settings } from '../config'
@@ -45,15 +46,29 @@ export function configuredSources(configJson: string): Sources {
 }
 
 /**
- * The policy of the app's pages: its own origin and the configured API, image, chat and map tile
- * addresses, nothing else; no page may frame the app.
+ * The hashes of the page's own inline scripts (index.html starts the first screen's calls from
+ * one), as script sources: exactly those run, no other inline script does.
  */
-export function pageCsp(sources: Sources): string {
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = []
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1]!) || m[2] === '') continue
+    out.push(`'sha256-${createHash('sha256').update(m[2]!, 'utf8').digest('base64')}'`)
+  }
+  return [...new Set(out)]
+}
+
+/**
+ * The policy of the app's pages: its own origin and the configured API, image, chat and map tile
+ * addresses, nothing else, and of inline scripts only those with the given hashes; no page may
+ * frame the app.
+ */
+export function pageCsp(sources: Sources, scripts: string[] = []): string {
   const list = (...parts: string[][]) => [...new Set(parts.flat())].join(' ')
   const { api, image, chat, tile } = sources
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src ${list(["'self'"], scripts)}`,
     // Vant and the screens set style attributes; no style sheet comes from elsewhere.
     "style-src 'self' 'unsafe-inline'",
     `img-src ${list(["'self'", 'data:', 'blob:'], image, tile, api)}`,
@@ -91,7 +106,10 @@ const staticPlugin: FastifyPluginAsync<{ dist: string }> = async (app, { dist })
 
   const configFile = join(root, 'config.json')
   const fromConfig = configuredSources(existsSync(configFile) ? readFileSync(configFile, 'utf8') : '{}')
-  const csp = pageCsp(mergeSources(fromConfig, app.settings.pageSources))
+  const csp = pageCsp(
+    mergeSources(fromConfig, app.settings.pageSources),
+    inlineScriptHashes(readFileSync(join(root, 'index.html'), 'utf8')),
+  )
 
   await app.register(fastifyStatic, {
     root,

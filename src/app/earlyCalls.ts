@@ -1,5 +1,6 @@
 import type { ApiCatalogue, Apis, OperationName } from '@/utils/api'
 import { isSuccess } from '@/utils/transport'
+import { FIRST_SCREEN } from './firstScreenCalls'
 
 /** One operation with its fields, as a screen will call it. */
 export interface EarlyCall {
@@ -30,18 +31,18 @@ export const HOME_CALLS: readonly EarlyCall[] = [
 ]
 
 /**
- * The calls of what a 375 × 812 phone shows of the home before any scrolling: the banner, the
- * icon row (its two lines: ten places, the fixed entries after the categories), the famous shops
- * and the hot sellers' heading with their first row. The other five sections lie below; the home asks for them once
- * its first screen is drawn, so they do not share the line with it.
+ * The first screen's calls (firstScreenCalls.ts) as the entry sends them. The other five sections
+ * lie below; the home asks for them once its first screen is drawn, so they do not share the line
+ * with it.
  */
-export const FIRST_SCREEN_CALLS: readonly EarlyCall[] = [
-  { name: 'getBannerLst', pictures: (data) => list(data).slice(0, 1).map((b) => b.iamge) },
-  { name: 'getIndexData', pictures: (data) => list(data).slice(0, 10).map((c) => c.img) },
-  { name: 'getIndexShopList', fields: { type: 1, limit: 8 }, pictures: (data) => list(data).map((s) => s.image) },
-  // the first row of hot sellers shows above the tab bar
-  { name: 'getIndexHot', fields: { limit: 4 }, pictures: (data) => list(data).slice(0, 2).map((g) => g.image) },
-]
+export const FIRST_SCREEN_CALLS: readonly EarlyCall[] = FIRST_SCREEN.map((c) => ({
+  name: c.name as OperationName,
+  ...(c.fields ? { fields: { ...c.fields } } : {}),
+  pictures: (data: unknown) =>
+    list(data)
+      .slice(0, c.pictures.count)
+      .map((e) => e[c.pictures.field]),
+}))
 
 /** An early answer older than this is not handed out: the screen asks afresh. */
 export const EARLY_KEEP_MS = 15_000

@@ -3,16 +3,10 @@ import { createWebPlatform, installNav, installPlatform, parseUrl, type AuthResu
 import { loadSettings, settings } from '@/utils/config'
 import { createCatalogue } from '@/utils/api'
 import { GlobalService } from '@/utils'
-import {
-  landingPath,
-  pageSettled,
-  plainSplash,
-  preloadPicture,
-  readConfig,
-  workerInControl,
-} from '@/platform/web/boot'
+import { landingPath, pageSettled, plainSplash, preloadPicture, readConfig, workerInControl } from '@/platform/web/boot'
 import { picture } from '@/domains/goods/rules'
 import { createHttp } from '@/platform/web/http'
+import { takeHandedCalls } from '@/platform/web/handedCalls'
 import { keepActionSheet, loadActionSheet } from '@/platform/web/feedback'
 // The action sheet's code is part of the start-up file, handed to the feedback layer below: every
 // start fetched it and waited for it anyway, as a chunk of its own it was two more requests.
@@ -39,14 +33,19 @@ async function main() {
   if (landing[landing.length - 1] !== TAB_BAR.list[0].route) plainSplash()
   // Settings first: every address and the forced platform come from config.json (preloaded by
   // index.html beside this script).
-  installPlatform({ http: createHttp() })
-  await loadSettings(readConfig)
+  // What index.html's script already sent (the settings, and on a home start the first screen's
+  // calls) is answered through the http layer from its requests: nothing is asked twice.
+  const handed = takeHandedCalls()
+  installPlatform({ http: createHttp(undefined, handed.fetch) })
+  await loadSettings((url) => readConfig(url, handed.fetch))
+  await handed.ready()
 
   const web = createWebPlatform({
     forcedPlatform: settings.platform,
     pushUrl: settings.chatUrl,
     pushToken: getToken,
     tileUrl: settings.tileUrl,
+    fetch: handed.fetch,
     // The sandbox payment sheet reports a confirmed payment the way a provider would.
     paymentConfirm: (provider, orderInfo) =>
       g.ajax({ url: 'Sandbox/payNotify', data: { provider, orderInfo: text(orderInfo) } }).then(() => undefined),
@@ -78,6 +77,8 @@ async function main() {
         onHome ? (path) => preloadPicture(picture(settings.imgBase, path)) : undefined,
       )
     : null
+  // the early calls took what the script sent for them; the rest is stopped, and it sends no more
+  handed.release()
   const catalogue = early ?? direct
   // the calls are on their way: now the sheet may hold the mount
   await sheet

@@ -63,6 +63,8 @@ export interface WebPlatformOptions {
   storagePrefix?: string
   /** Map tiles for the location chooser and the map view. */
   tileUrl?: string
+  /** What the http layer's requests go through instead of `fetch` (the start's handover of index.html's calls). */
+  fetch?: typeof fetch
 }
 
 export interface WebPlatform extends Platform {
@@ -92,7 +94,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): WebPlatform {
     storage: createWebStorage({ prefix: opts.storagePrefix }),
     events: createEvents(),
     feedback: createFeedback(),
-    http: createHttp(),
+    http: createHttp(undefined, opts.fetch),
     system: createSystem({ forcedPlatform: opts.forcedPlatform }),
     network: createNetwork(),
     app: createAppLife(),

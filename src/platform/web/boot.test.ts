@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { pageSettled } from './boot'
+import { pageSettled, preloadPicture } from './boot'
 
 /** A window whose load and resource timing the test drives. */
 function fakeWindow(readyState: 'loading' | 'complete') {
@@ -30,7 +30,10 @@ describe('pageSettled', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  async function settledAfter(steps: (w: ReturnType<typeof fakeWindow>) => Promise<void>, state: 'loading' | 'complete') {
+  async function settledAfter(
+    steps: (w: ReturnType<typeof fakeWindow>) => Promise<void>,
+    state: 'loading' | 'complete',
+  ) {
     const w = fakeWindow(state)
     let settled = false
     void pageSettled(w.win, 1500).then(() => (settled = true))
@@ -73,5 +76,22 @@ describe('pageSettled', () => {
     expect(settled).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(settled).toBe(true)
+  })
+})
+
+describe('preloadPicture', () => {
+  it('asks once per picture, with high priority, whoever asked first', () => {
+    const doc = document.implementation.createHTMLDocument('page')
+    preloadPicture('https://img.test/uploads/a.jpg', doc)
+    preloadPicture('https://img.test/uploads/b.jpg', doc)
+    preloadPicture('https://img.test/uploads/a.jpg', doc)
+    preloadPicture('', doc)
+    const links = [...doc.head.querySelectorAll('link')]
+    expect(
+      links.map((l) => [l.rel, l.getAttribute('as'), l.getAttribute('href'), l.getAttribute('fetchpriority')]),
+    ).toEqual([
+      ['preload', 'image', 'https://img.test/uploads/a.jpg', 'high'],
+      ['preload', 'image', 'https://img.test/uploads/b.jpg', 'high'],
+    ])
   })
 })

@@ -27,6 +27,9 @@ export function plainSplash(): void {
  */
 export function preloadPicture(url: string, doc: Document = document): void {
   if (!url) return
+  // index.html's script may have asked for it already, as the answer came
+  for (const l of doc.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]'))
+    if (l.getAttribute('href') === url) return
   const link = doc.createElement('link')
   link.rel = 'preload'
   link.as = 'image'

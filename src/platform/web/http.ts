@@ -78,6 +78,7 @@ async function fetchWithin(
   url: string,
   init: RequestInit,
   timeout: number,
+  send: typeof fetch = fetch,
 ): Promise<{ status: number; text: string; header: Record<string, string> }> {
   if (offline()) throw { errMsg: `${api}:fail network is offline` } satisfies HttpFailure
   const controller = new AbortController()
@@ -87,7 +88,7 @@ async function fetchWithin(
     controller.abort()
   }, timeout)
   try {
-    const res = await fetch(url, { ...init, signal: controller.signal })
+    const res = await send(url, { ...init, signal: controller.signal })
     const text = await res.text()
     return { status: res.status, text, header: headerRecord(res.headers) }
   } catch (e) {
@@ -98,7 +99,7 @@ async function fetchWithin(
   }
 }
 
-async function request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
+async function request<T>(req: HttpRequest, send?: typeof fetch): Promise<HttpResponse<T>> {
   const method = (req.method ?? 'GET').toUpperCase()
   const header = cleanHeaders(req.header)
   let url = req.url
@@ -111,7 +112,13 @@ async function request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
     if (!contentType(header)) header['Content-Type'] = 'application/json'
     body = JSON.stringify(req.data ?? {})
   }
-  const answer = await fetchWithin('request', url, { method, headers: header, body }, req.timeout ?? DEFAULT_TIMEOUT)
+  const answer = await fetchWithin(
+    'request',
+    url,
+    { method, headers: header, body },
+    req.timeout ?? DEFAULT_TIMEOUT,
+    send,
+  )
   const data = (req.dataType ?? 'json') === 'json' ? parseBody(answer.text) : answer.text
   return { statusCode: answer.status, data: data as T, header: answer.header }
 }
@@ -160,7 +167,15 @@ async function upload(req: UploadRequest): Promise<{ statusCode: number; data: s
   return { statusCode: answer.status, data: answer.text }
 }
 
-export function createHttp(win: Pick<Window, 'location'> | undefined = globalThis.window): Http {
+/**
+ * `send` stands in for `fetch` for the requests (the start passes one that takes the answers
+ * index.html's script already asked for, handedCalls.ts); uploads always go to `fetch`.
+ */
+export function createHttp(win: Pick<Window, 'location'> | undefined = globalThis.window, send?: typeof fetch): Http {
   // outside a page (tests, tools) there is no page address: a local one stands in
-  return { request, upload, pageUrl: () => win?.location?.href ?? 'http://localhost/' }
+  return {
+    request: <T>(req: HttpRequest) => request<T>(req, send),
+    upload,
+    pageUrl: () => win?.location?.href ?? 'http://localhost/',
+  }
 }
