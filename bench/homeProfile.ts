@@ -16,6 +16,8 @@ import { PHONE } from '../scripts/phone'
 
 const DIST = process.env.VELMORA_DIST ?? 'dist'
 const RUNS = Number(process.env.VELMORA_PROFILE_RUNS ?? 3)
+/** VELMORA_PROFILE_CPU=0: the trace alone (the sampling profiler slows the page down noticeably) */
+const CPU = process.env.VELMORA_PROFILE_CPU !== '0'
 const HOME = '/pages/index/index'
 const SLOW = { latency: 150, downloadThroughput: (1.6 * 1000 * 1000) / 8, uploadThroughput: (750 * 1000) / 8 }
 const COMPLETE = `
@@ -192,6 +194,31 @@ interface TraceEvent {
   }
 }
 
+/**
+ * The page's main thread until complete: its busy time, and every task of 50 ms or more (start
+ * from the navigation, and length), the long tasks a person waits behind.
+ */
+function longTasks(events: TraceEvent[], navTs: number, completeTs: number): string {
+  const names = new Map<string, string>()
+  for (const e of events)
+    if (e.ph === 'M' && e.name === 'thread_name')
+      names.set(`${e.pid}:${e.tid}`, (e.args as unknown as { name: string }).name)
+  const count = new Map<string, number>()
+  for (const e of events) {
+    const k = `${e.pid}:${e.tid}`
+    if (names.get(k) === 'CrRendererMain' && e.ph === 'X') count.set(k, (count.get(k) ?? 0) + 1)
+  }
+  const main = [...count].sort((a, b) => b[1] - a[1])[0]?.[0]
+  const runs = events
+    .filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && e.name === 'RunTask')
+    .filter((e) => e.ts >= navTs && e.ts <= completeTs)
+  const busy = runs.reduce((t, e) => t + (e.dur ?? 0), 0)
+  const long = runs
+    .filter((e) => (e.dur ?? 0) >= 50_000)
+    .map((e) => `${Math.round((e.ts - navTs) / 1000)}+${Math.round((e.dur ?? 0) / 1000)}`)
+  return `busy ${Math.round(busy / 1000)} ms; long tasks (start+ms): ${long.join(', ')}`
+}
+
 async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = []
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])))
@@ -242,6 +269,7 @@ async function main() {
   const completes: number[] = []
   const nodes: number[] = []
   const comps: string[] = []
+  const tasks: string[] = []
   try {
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ ...PHONE })
@@ -253,15 +281,19 @@ async function main() {
       await cold.page.close()
       // profile and trace the warm start (one run each way would double the runs; both at once)
       const { page, cdp } = await slowPage(context)
-      await cdp.send('Profiler.enable')
-      await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
-      await cdp.send('Profiler.start')
+      if (CPU) {
+        await cdp.send('Profiler.enable')
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+        await cdp.send('Profiler.start')
+      }
       let completeTs = 0
       const events = await trace(cdp, async () => {
         await page.goto(server.url + HOME, { waitUntil: 'load' })
         await settle(page)
       })
-      const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile }
+      const profile: Profile = CPU
+        ? ((await cdp.send('Profiler.stop')) as { profile: Profile }).profile
+        : { nodes: [], samples: [], timeDeltas: [], startTime: 0 }
       const at = await page.evaluate(() => {
         const w = window as unknown as { __completeAt: number; __nodesAtComplete: number }
         return { complete: w.__completeAt, nodes: w.__nodesAtComplete, origin: performance.timeOrigin }
@@ -281,8 +313,7 @@ async function main() {
       for (const [k, v] of s.selfBy) add(selfAll, k, v)
       for (const [k, v] of s.totalBy) add(totalAll, k, v)
       for (const [k, v] of s.fileBy) add(fileAll, k, v)
-      const main = events.find((e) => e.name === 'TracingStartedInBrowser' || e.name === 'TracingStartedInPage')
-      void main
+      tasks.push(longTasks(events, navTs, completeTs))
       for (const e of events) {
         if (e.ph !== 'X' || e.ts < navTs || e.ts > completeTs) continue
         if (
@@ -349,6 +380,8 @@ async function main() {
     `warm starts: complete ${completes.map((c) => Math.round(c)).join(', ')} ms (median ${Math.round(sorted[Math.floor(sorted.length / 2)]!)}); DOM nodes at complete ${nodes.join(', ')}`,
   )
   console.log(comps[comps.length - 1])
+  for (const t of tasks) console.log('main thread until complete: ' + t)
+  if (!CPU) return
   console.log('\n-- self time by file (per run, until complete) --\n' + top(fileAll, 25, RUNS))
   console.log('\n-- self time by function --\n' + top(selfAll, 40, RUNS))
   console.log('\n-- total time by function --\n' + top(totalAll, 50, RUNS))
