@@ -8,6 +8,9 @@ beforeAll(() => vi.stubGlobal('IntersectionObserver', FakeObserver))
 afterAll(() => vi.unstubAllGlobals())
 beforeEach(() => FakeObserver.reset())
 
+/** The next frame's callbacks have run (where v-near looks at a hold's pictures). */
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+
 /** One picture inside a scrolling box (or a sideways strip in it), its directive value held in a ref. */
 function picture(first: NearValue, { strip = false } = {}) {
   const value = ref<NearValue>(first)
@@ -58,6 +61,31 @@ describe('v-near', () => {
     } finally {
       w.unmount()
       for (const r of restore) r()
+    }
+  })
+
+  it('takes a box that scrolls up and down only as the measure without reading its sizes', () => {
+    // reading a box's sizes lays the whole page out: a screen's scroller is known by its style alone
+    const own = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollWidth')
+    const read = vi.fn(() => 0)
+    Object.defineProperty(HTMLElement.prototype, 'scrollWidth', { configurable: true, get: read })
+    const value = ref<NearValue>('/uploads/a.png')
+    const w = mount(
+      defineComponent({
+        setup: () => () =>
+          h('div', { class: 'scroller', style: 'overflow-x: hidden; overflow-y: auto; height: 100px' }, [
+            withDirectives(h('img', { alt: '' }), [[vNear, value.value]]),
+          ]),
+      }),
+      { attachTo: document.body },
+    )
+    try {
+      expect(FakeObserver.made.at(-1)!.options.root).toBe(w.find('.scroller').element)
+      expect(read).not.toHaveBeenCalled()
+    } finally {
+      w.unmount()
+      delete (HTMLElement.prototype as { scrollWidth?: number }).scrollWidth
+      if (own) Object.defineProperty(Element.prototype, 'scrollWidth', own)
     }
   })
 
@@ -148,9 +176,9 @@ describe('v-near', () => {
       .mockReturnValue({ top: 0, bottom: 100, left: 0, right: 100, width: 100, height: 100 } as DOMRect)
     const release = holdPictures()
     const p = picture('/uploads/first.png')
-    // shown once the drawing has placed all its pictures (the same task, before any frame)
+    // looked at in the coming frame, before it is drawn (the observer would tell after it)
     expect(p.img().hasAttribute('src')).toBe(false)
-    await Promise.resolve()
+    await nextFrame()
     expect(p.img().getAttribute('src')).toBe('/uploads/first.png')
     expect(p.img().fetchPriority).toBe('high')
     p.img().dispatchEvent(new Event('load'))
@@ -164,7 +192,7 @@ describe('v-near', () => {
     later.w.unmount()
   })
 
-  it('during a hold the pictures of one drawing are all measured before any is shown', async () => {
+  it('during a hold the pictures of one drawing are all measured in the frame before any is shown', async () => {
     // showing one made the next one's measure lay the screen out again: no src between measures
     const shownWhenMeasured: boolean[] = []
     const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
@@ -187,8 +215,8 @@ describe('v-near', () => {
       { attachTo: document.body },
     )
     const imgs = w.findAll('img').map((i) => i.element as HTMLImageElement)
+    await nextFrame()
     expect(shownWhenMeasured).toEqual([false, false, false])
-    await Promise.resolve()
     expect(imgs.map((i) => i.getAttribute('src'))).toEqual(srcs)
     expect(imgs.every((i) => i.fetchPriority === 'high')).toBe(true)
     for (const i of imgs) i.dispatchEvent(new Event('load'))
@@ -206,7 +234,7 @@ describe('v-near', () => {
     const img = p.img()
     p.shown.value = false
     await nextTick()
-    await Promise.resolve()
+    await nextFrame()
     expect(img.hasAttribute('src')).toBe(false)
     release()
     rect.mockRestore()

@@ -163,7 +163,11 @@ function scrollBox(el: Element): Element | null {
 
 function scrollsForNearness(p: Element): boolean {
   const style = getComputedStyle(p)
-  if (!/auto|scroll/.test(style.overflowY) && !/auto|scroll/.test(style.overflowX)) return false
+  const y = /auto|scroll/.test(style.overflowY)
+  const x = /auto|scroll/.test(style.overflowX)
+  if (!y && !x) return false
+  // up and down only (a screen's scroller): known without its sizes, whose reading lays the page out
+  if (y && !x) return true
   // A strip that scrolls sideways only (a row of news) is no measure of nearness: against it
   // every picture of the row is near, wherever the row lies on the screen. The row's pictures
   // are measured against the box that scrolls the row itself.
@@ -185,23 +189,28 @@ function boxesKnown(): Map<Element, boolean> {
 }
 
 /**
- * First-screen pictures found in view during a hold, shown together once the drawing has placed
- * all of its pictures: showing each as it was found made the next one's measure lay the whole
- * screen out again (a forced layout per picture, the largest part of the home's first drawing).
+ * Pictures placed during a hold, looked at in the coming frame: one in view then goes before that
+ * frame is drawn, where the observer would tell only after it (on a slow phone behind the whole
+ * first drawing). Looking as each picture mounted laid the page out again for every one of them,
+ * and again for each part of the drawing; in the frame the page is laid out once, for the frame.
  */
-let firstBatch: [HTMLImageElement, Pending][] = []
-function showFirstSoon(el: HTMLImageElement, src: string): void {
-  const wait: Pending = { src, observer: null }
-  pending.set(el, wait)
-  if (!firstBatch.length) queueMicrotask(showFirstBatch)
-  firstBatch.push([el, wait])
+let toLook: [HTMLImageElement, Element, Pending][] = []
+function lookInFrame(el: HTMLImageElement, box: Element, wait: Pending): void {
+  if (!toLook.length) {
+    if (typeof requestAnimationFrame === 'undefined') setTimeout(lookNow, 0)
+    else requestAnimationFrame(lookNow)
+  }
+  toLook.push([el, box, wait])
 }
-function showFirstBatch(): void {
-  const batch = firstBatch
-  firstBatch = []
-  for (const [el, wait] of batch) {
-    // unmounted, or given over to the observer meanwhile
-    if (pending.get(el) !== wait) continue
+function lookNow(): void {
+  const batch = toLook
+  toLook = []
+  // the hold is over: the observer decides, as for any picture
+  if (!held) return
+  // every measure before any change, so the page is laid out once
+  const seen = batch.filter(([el, box, wait]) => pending.get(el) === wait && laidInView(el, box))
+  for (const [el, , wait] of seen) {
+    wait.observer?.unobserve(el)
     pending.delete(el)
     showFirst(el, wait.src)
   }
@@ -273,12 +282,12 @@ function place(el: HTMLImageElement, value: NearValue): void {
   }
   if (now || typeof IntersectionObserver === 'undefined') return showWhenFree(el, src)
   const box = scrollBox(el)
-  // During a hold (the first screen) a picture already in view goes now: the observer would tell
-  // only after the next frame, which on a slow phone waits behind the whole first drawing.
-  if (held && box && laidInView(el, box)) return showFirstSoon(el, src)
   const observer = observerFor(box)
-  pending.set(el, { src, observer })
+  const waiting: Pending = { src, observer }
+  pending.set(el, waiting)
   observer.observe(el)
+  // during a hold (the first screen) a picture already in view goes before the frame is drawn
+  if (held && box) lookInFrame(el, box, waiting)
 }
 
 export const vNear: Directive<HTMLImageElement, NearValue> = {
