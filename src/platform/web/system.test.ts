@@ -43,6 +43,8 @@ describe('system information', () => {
     })
     const system = createSystem({ win: win as unknown as Window })
     try {
+      // taken when the platform is made, before any screen is drawn
+      expect(style).toHaveBeenCalledTimes(1)
       const first = system.getSystemInfoSync()
       expect(first).toMatchObject({ statusBarHeight: 20, safeArea: { top: 20, bottom: 812 - 34, height: 812 - 54 } })
       top = '44px'

@@ -54,6 +54,9 @@ export function createSystem(opts: { forcedPlatform?: 'ios' | 'android'; win?: W
     if (win.document.body) known = now
     return now
   }
+  // Taken now, while the page shows its static first screen: first asked for by the title bar in
+  // the middle of the first drawing, it laid out and styled the page being built.
+  if (win.document?.body) measured()
 
   const getSystemInfoSync = (): SystemInfo => {
     const platform = opts.forcedPlatform ?? platformOf(win.navigator.userAgent)
