@@ -8,9 +8,6 @@ beforeAll(() => vi.stubGlobal('IntersectionObserver', FakeObserver))
 afterAll(() => vi.unstubAllGlobals())
 beforeEach(() => FakeObserver.reset())
 
-/** The next frame's callbacks have run (where v-near looks at a hold's pictures). */
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
-
 /** One picture inside a scrolling box (or a sideways strip in it), its directive value held in a ref. */
 function picture(first: NearValue, { strip = false } = {}) {
   const value = ref<NearValue>(first)
@@ -176,9 +173,9 @@ describe('v-near', () => {
       .mockReturnValue({ top: 0, bottom: 100, left: 0, right: 100, width: 100, height: 100 } as DOMRect)
     const release = holdPictures()
     const p = picture('/uploads/first.png')
-    // looked at in the coming frame, before it is drawn (the observer would tell after it)
+    // shown once the drawing has placed all its pictures (the same task, before any frame)
     expect(p.img().hasAttribute('src')).toBe(false)
-    await nextFrame()
+    await Promise.resolve()
     expect(p.img().getAttribute('src')).toBe('/uploads/first.png')
     expect(p.img().fetchPriority).toBe('high')
     p.img().dispatchEvent(new Event('load'))
@@ -192,7 +189,7 @@ describe('v-near', () => {
     later.w.unmount()
   })
 
-  it('during a hold the pictures of one drawing are all measured in the frame before any is shown', async () => {
+  it('during a hold the pictures of one drawing are all measured before any is shown', async () => {
     // showing one made the next one's measure lay the screen out again: no src between measures
     const shownWhenMeasured: boolean[] = []
     const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
@@ -215,8 +212,8 @@ describe('v-near', () => {
       { attachTo: document.body },
     )
     const imgs = w.findAll('img').map((i) => i.element as HTMLImageElement)
-    await nextFrame()
     expect(shownWhenMeasured).toEqual([false, false, false])
+    await Promise.resolve()
     expect(imgs.map((i) => i.getAttribute('src'))).toEqual(srcs)
     expect(imgs.every((i) => i.fetchPriority === 'high')).toBe(true)
     for (const i of imgs) i.dispatchEvent(new Event('load'))
@@ -234,7 +231,7 @@ describe('v-near', () => {
     const img = p.img()
     p.shown.value = false
     await nextTick()
-    await nextFrame()
+    await Promise.resolve()
     expect(img.hasAttribute('src')).toBe(false)
     release()
     rect.mockRestore()

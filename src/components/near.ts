@@ -189,28 +189,23 @@ function boxesKnown(): Map<Element, boolean> {
 }
 
 /**
- * Pictures placed during a hold, looked at in the coming frame: one in view then goes before that
- * frame is drawn, where the observer would tell only after it (on a slow phone behind the whole
- * first drawing). Looking as each picture mounted laid the page out again for every one of them,
- * and again for each part of the drawing; in the frame the page is laid out once, for the frame.
+ * First-screen pictures found in view during a hold, shown together once the drawing has placed
+ * all of its pictures: showing each as it was found made the next one's measure lay the whole
+ * screen out again (a forced layout per picture, the largest part of the home's first drawing).
  */
-let toLook: [HTMLImageElement, Element, Pending][] = []
-function lookInFrame(el: HTMLImageElement, box: Element, wait: Pending): void {
-  if (!toLook.length) {
-    if (typeof requestAnimationFrame === 'undefined') setTimeout(lookNow, 0)
-    else requestAnimationFrame(lookNow)
-  }
-  toLook.push([el, box, wait])
+let firstBatch: [HTMLImageElement, Pending][] = []
+function showFirstSoon(el: HTMLImageElement, src: string): void {
+  const wait: Pending = { src, observer: null }
+  pending.set(el, wait)
+  if (!firstBatch.length) queueMicrotask(showFirstBatch)
+  firstBatch.push([el, wait])
 }
-function lookNow(): void {
-  const batch = toLook
-  toLook = []
-  // the hold is over: the observer decides, as for any picture
-  if (!held) return
-  // every measure before any change, so the page is laid out once
-  const seen = batch.filter(([el, box, wait]) => pending.get(el) === wait && laidInView(el, box))
-  for (const [el, , wait] of seen) {
-    wait.observer?.unobserve(el)
+function showFirstBatch(): void {
+  const batch = firstBatch
+  firstBatch = []
+  for (const [el, wait] of batch) {
+    // unmounted, or given over to the observer meanwhile
+    if (pending.get(el) !== wait) continue
     pending.delete(el)
     showFirst(el, wait.src)
   }
@@ -282,12 +277,12 @@ function place(el: HTMLImageElement, value: NearValue): void {
   }
   if (now || typeof IntersectionObserver === 'undefined') return showWhenFree(el, src)
   const box = scrollBox(el)
+  // During a hold (the first screen) a picture already in view goes now: the observer would tell
+  // only after the next frame, which on a slow phone waits behind the whole first drawing.
+  if (held && box && laidInView(el, box)) return showFirstSoon(el, src)
   const observer = observerFor(box)
-  const waiting: Pending = { src, observer }
-  pending.set(el, waiting)
+  pending.set(el, { src, observer })
   observer.observe(el)
-  // during a hold (the first screen) a picture already in view goes before the frame is drawn
-  if (held && box) lookInFrame(el, box, waiting)
 }
 
 export const vNear: Directive<HTMLImageElement, NearValue> = {
