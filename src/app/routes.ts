@@ -1,5 +1,4 @@
 import type { Component } from 'vue'
-import { loadOnce } from '@/utils/loadOnce'
 
 /** How a screen's window looks; absent members take the defaults of `WINDOW_DEFAULTS`. */
 export interface WindowStyle {
@@ -248,7 +247,7 @@ function pendingStyle({ title, titleColor, titleBackground, background }: Window
 
 function screenRoute(r: RouteDef): ScreenRoute {
   const load = screens[`../pages/${r.route}.vue`]
-  if (load) return { ...r, load: loadOnce(() => load().then((m) => m.default)) }
+  if (load) return { ...r, load: () => load().then((m) => m.default) }
   return { ...r, style: pendingStyle(r.style), load: () => pending().then((m) => m.default) }
 }
 
