@@ -271,7 +271,7 @@ test.describe('the member screens', () => {
     await expect(form.getByTestId('edit-name').locator('input')).toHaveValue('周明轩')
     await form.getByTestId('edit-userinfo').tap()
     const info = topScreen(page, 'userinfo/userinfo')
-    await expect(info.getByTestId('userinfo-avatar')).toHaveAttribute('src', /seed\/avatars\/demo-1\.svg$/)
+    await expect(info.getByTestId('userinfo-avatar')).toHaveAttribute('src', /seed\/avatars\/demo-1-[0-9a-f]{8}\.svg$/)
     const chooser = page.waitForEvent('filechooser')
     await info.getByTestId('userinfo-camera').tap()
     await (await chooser).setFiles(PICTURE)

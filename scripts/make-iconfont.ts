@@ -1,6 +1,14 @@
 /**
- * Builds the app's icon font `public/static/iconfont.ttf` (family "iconfont") and the table of its
- * code points `src/app/iconfont.ts` from the glyph drawings below.
+ * Builds the app's icon font `public/static/iconfont.ttf` (family "iconfont"), the table of its
+ * code points `src/app/iconfont.ts` and the font's style sheet `src/platform/nav/iconfont.css`
+ * from the glyph drawings below.
+ *
+ * The style sheet declares the family twice: the glyphs the home's first screen draws
+ * (`AT_START`) as a small font of their own, inlined in the start-up styles, and the file for
+ * every other code point. A cold start of the home then draws its title bar button without
+ * waiting for a font download, and the browser asks for the file only when a screen draws a
+ * glyph outside the small font. Both are made by the same converter from the same drawings, so
+ * a glyph has the same outline in either.
  *
  * The glyphs are drawn from a few primitives (discs, round-capped strokes and arcs) in a
  * 1024-unit box with y pointing down, like an SVG icon, and flipped into font space on output.
@@ -278,8 +286,15 @@ function handset(): Contour[] {
   return [arc(cx, cy, r, 100, 170, 120), arc(cx, cy, r - 50, 160, 178, 220), arc(cx, cy, r - 50, 92, 110, 220)]
 }
 
-function buildSvgFont(): string {
-  const glyphs = GLYPHS.map(
+/**
+ * The glyphs the home's first screen draws (its title bar's help button): they come inline with
+ * the start-up styles. Every byte here is in the start-up styles of every start, so only what
+ * the first screen of a cold start needs belongs here.
+ */
+const AT_START: readonly string[] = ['help']
+
+function buildSvgFont(glyphSet: typeof GLYPHS): string {
+  const glyphs = glyphSet.map(
     (g) =>
       `<glyph glyph-name="${g.name}" unicode="&#x${g.code.toString(16)};" horiz-adv-x="${EM}" d="${toFontPath(g.draw())}"/>`,
   )
@@ -292,6 +307,178 @@ function buildSvgFont(): string {
     ...glyphs,
     '</font></defs></svg>',
   ].join('\n')
+}
+
+/** `unicode-range` text: single code points and runs, e.g. "U+0-E67A, U+E67C-10FFFF". */
+function unicodeRange(ranges: [number, number][]): string {
+  const hex = (n: number) => n.toString(16).toUpperCase()
+  return ranges.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(', ')
+}
+
+/** The code points not in `codes`, as runs over the whole Unicode range. */
+function complement(codes: number[]): [number, number][] {
+  const runs: [number, number][] = []
+  let from = 0
+  for (const c of [...codes].sort((a, b) => a - b)) {
+    if (c > from) runs.push([from, c - 1])
+    from = c + 1
+  }
+  if (from <= 0x10ffff) runs.push([from, 0x10ffff])
+  return runs
+}
+
+function buildStyleSheet(startFont: Buffer, startCodes: number[]): string {
+  return [
+    '/* Written by scripts/make-iconfont.ts together with public/static/iconfont.ttf; edit the script, not this file. */',
+    '',
+    "/* The file, for every glyph but those of the home's first screen: asked for only when one is drawn. */",
+    '@font-face {',
+    "  font-family: 'iconfont';",
+    "  src: url('/static/iconfont.ttf') format('truetype');",
+    '  font-display: block;',
+    `  unicode-range: ${unicodeRange(complement(startCodes))};`,
+    '}',
+    '',
+    "/* The glyphs of the home's first screen, inline: drawn at once, without a request. */",
+    '@font-face {',
+    "  font-family: 'iconfont';",
+    // as the formatter lays it out, so a fresh run leaves the file as committed
+    `  src: url(data:font/ttf;base64,${startFont.toString('base64')})`,
+    "    format('truetype');",
+    '  font-display: block;',
+    `  unicode-range: ${unicodeRange(startCodes.map((c) => [c, c]))};`,
+    '}',
+    '',
+  ].join('\n')
+}
+
+/**
+ * The converter's file without what a browser does not need to draw the inline glyphs: the
+ * ligature table, the character maps beyond the Unicode one, the names beyond the Windows
+ * family, style, full and PostScript names, and the glyph names. The outlines, widths and line
+ * metrics stay byte for byte. Every byte saved here is saved in the start-up styles.
+ */
+function slim(ttf: Buffer): Buffer {
+  const tables = new Map<string, Buffer>()
+  for (let i = 0; i < ttf.readUInt16BE(4); i++) {
+    const rec = 12 + i * 16
+    const offset = ttf.readUInt32BE(rec + 8)
+    tables.set(ttf.toString('latin1', rec, rec + 4), ttf.subarray(offset, offset + ttf.readUInt32BE(rec + 12)))
+  }
+  tables.delete('GSUB')
+
+  // the Unicode map only, one segment per glyph (format 4, platform 3 encoding 1)
+  const codes = GLYPHS.map((g) => g.code).filter((c) => glyphIndex(tables.get('cmap')!, c) > 0)
+  const segs = codes.length + 1
+  const cmap = Buffer.alloc(12 + 16 + segs * 8)
+  cmap.writeUInt16BE(1, 2) // one map
+  cmap.writeUInt16BE(3, 4)
+  cmap.writeUInt16BE(1, 6)
+  cmap.writeUInt32BE(12, 8)
+  const sub = cmap.subarray(12)
+  const pow = 2 ** Math.floor(Math.log2(segs))
+  sub.writeUInt16BE(4, 0)
+  sub.writeUInt16BE(sub.length, 2)
+  sub.writeUInt16BE(segs * 2, 6)
+  sub.writeUInt16BE(pow * 2, 8)
+  sub.writeUInt16BE(Math.log2(pow), 10)
+  sub.writeUInt16BE(segs * 2 - pow * 2, 12)
+  const ends = 14
+  const starts = ends + segs * 2 + 2
+  const deltas = starts + segs * 2
+  ;[...codes, 0xffff].forEach((code, s) => {
+    sub.writeUInt16BE(code, ends + s * 2)
+    sub.writeUInt16BE(code, starts + s * 2)
+    const glyph = code === 0xffff ? 0 : glyphIndex(tables.get('cmap')!, code)
+    sub.writeUInt16BE((glyph - code + 0x10000) & 0xffff, deltas + s * 2)
+  })
+  tables.set('cmap', cmap)
+
+  // Windows names of the family, style, full and PostScript name
+  const name = tables.get('name')!
+  const strings = name.subarray(name.readUInt16BE(4))
+  const kept: { rec: Buffer; text: Buffer }[] = []
+  for (let i = 0; i < name.readUInt16BE(2); i++) {
+    const rec = name.subarray(6 + i * 12, 18 + i * 12)
+    if (rec.readUInt16BE(0) !== 3 || ![1, 2, 4, 6].includes(rec.readUInt16BE(6))) continue
+    kept.push({ rec, text: strings.subarray(rec.readUInt16BE(10), rec.readUInt16BE(10) + rec.readUInt16BE(8)) })
+  }
+  const head = Buffer.alloc(6 + kept.length * 12)
+  head.writeUInt16BE(kept.length, 2)
+  head.writeUInt16BE(head.length, 4)
+  let at = 0
+  kept.forEach(({ rec, text }, i) => {
+    const out = head.subarray(6 + i * 12)
+    rec.copy(out, 0, 0, 8)
+    out.writeUInt16BE(text.length, 8)
+    out.writeUInt16BE(at, 10)
+    at += text.length
+  })
+  tables.set('name', Buffer.concat([head, ...kept.map((k) => k.text)]))
+
+  // glyph names are not drawn: the post table's version 3 is its fixed header alone
+  const post = Buffer.from(tables.get('post')!.subarray(0, 32))
+  post.writeUInt32BE(0x00030000, 0)
+  tables.set('post', post)
+
+  return assemble(tables)
+}
+
+/** Glyph index of a code point in a character map's format 4 subtable (0 = none). */
+function glyphIndex(cmap: Buffer, code: number): number {
+  for (let i = 0; i < cmap.readUInt16BE(2); i++) {
+    const sub = cmap.subarray(cmap.readUInt32BE(4 + i * 8 + 4))
+    if (sub.readUInt16BE(0) !== 4) continue
+    const segs = sub.readUInt16BE(6) / 2
+    const starts = 14 + segs * 2 + 2
+    for (let s = 0; s < segs; s++) {
+      const start = sub.readUInt16BE(starts + s * 2)
+      if (code > sub.readUInt16BE(14 + s * 2) || code < start) continue
+      const delta = sub.readUInt16BE(starts + segs * 2 + s * 2)
+      const range = sub.readUInt16BE(starts + segs * 4 + s * 2)
+      const stored = range ? sub.readUInt16BE(starts + segs * 4 + s * 2 + range + (code - start) * 2) : code
+      return stored ? (stored + delta) & 0xffff : 0
+    }
+  }
+  return 0
+}
+
+/** A TrueType file of the given tables: directory in tag order, tables 4-byte aligned, checksums set. */
+function assemble(tables: Map<string, Buffer>): Buffer {
+  const tags = [...tables.keys()].sort()
+  const pow = 2 ** Math.floor(Math.log2(tags.length))
+  const dir = Buffer.alloc(12 + tags.length * 16)
+  dir.writeUInt32BE(0x00010000, 0)
+  dir.writeUInt16BE(tags.length, 4)
+  dir.writeUInt16BE(pow * 16, 6)
+  dir.writeUInt16BE(Math.log2(pow), 8)
+  dir.writeUInt16BE(tags.length * 16 - pow * 16, 10)
+  const sum = (b: Buffer) => {
+    const padded = Buffer.concat([b, Buffer.alloc((4 - (b.length % 4)) % 4)])
+    let n = 0
+    for (let i = 0; i < padded.length; i += 4) n = (n + padded.readUInt32BE(i)) >>> 0
+    return n
+  }
+  const head = Buffer.from(tables.get('head')!)
+  head.writeUInt32BE(0, 8) // checkSumAdjustment, set over the whole file below
+  tables.set('head', head)
+  const bodies: Buffer[] = []
+  let offset = dir.length
+  tags.forEach((tag, i) => {
+    const body = tables.get(tag)!
+    const rec = 12 + i * 16
+    dir.write(tag, rec, 'latin1')
+    dir.writeUInt32BE(sum(body), rec + 4)
+    dir.writeUInt32BE(offset, rec + 8)
+    dir.writeUInt32BE(body.length, rec + 12)
+    const padded = Buffer.concat([body, Buffer.alloc((4 - (body.length % 4)) % 4)])
+    bodies.push(padded)
+    offset += padded.length
+  })
+  const file = Buffer.concat([dir, ...bodies])
+  const headAt = dir.readUInt32BE(12 + tags.indexOf('head') * 16 + 8)
+  file.writeUInt32BE((0xb1b0afba - sum(file)) >>> 0, headAt + 8)
+  return file
 }
 
 function buildCodeTable(): string {
@@ -342,19 +529,28 @@ async function preview(ttf: Buffer, file: string) {
 async function main() {
   // Resolved through NODE_PATH on purpose: the converter is a tool of this script, not of the app.
   const svg2ttf = createRequire(import.meta.url)('svg2ttf') as (svg: string, opts: object) => { buffer: Uint8Array }
-  const ttf = Buffer.from(
-    svg2ttf(buildSvgFont(), {
-      ts: 0, // a fixed timestamp keeps the file identical between runs
-      description: 'Velmora icons',
-      url: 'velmora.example',
-      version: '1.0',
-    }).buffer,
-  )
+  const convert = (glyphSet: typeof GLYPHS, opts: object) =>
+    // a fixed timestamp keeps the files identical between runs
+    Buffer.from(svg2ttf(buildSvgFont(glyphSet), { ts: 0, version: '1.0', ...opts }).buffer)
+  const ttf = convert(GLYPHS, { description: 'Velmora icons', url: 'velmora.example' })
+  const atStart = GLYPHS.filter((g) => AT_START.includes(g.name))
+  if (atStart.length !== AT_START.length) throw new Error(`AT_START names a glyph that is not drawn: ${AT_START}`)
+  // no description or address: the small font travels in the start-up styles of every start
+  const startTtf = slim(convert(atStart, {}))
+
   const fontFile = join(ROOT, 'public/static/iconfont.ttf')
   mkdirSync(dirname(fontFile), { recursive: true })
   writeFileSync(fontFile, ttf)
   writeFileSync(join(ROOT, 'src/app/iconfont.ts'), buildCodeTable())
+  writeFileSync(
+    join(ROOT, 'src/platform/nav/iconfont.css'),
+    buildStyleSheet(
+      startTtf,
+      atStart.map((g) => g.code),
+    ),
+  )
   console.log(`iconfont.ttf: ${GLYPHS.length} glyphs, ${ttf.length} bytes`)
+  console.log(`at start: ${atStart.map((g) => g.name).join(', ')}, ${startTtf.length} bytes inline`)
 
   const i = process.argv.indexOf('--preview')
   if (i > 0 && process.argv[i + 1]) {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CONSUMER, openApp, useMall, TRADER, type TestApp } from '../app.fixture'
-import { IMAGE_MAX, MEDIA_MAX, MSG as UPLOAD_MSG, UPLOAD_CSP } from './uploads'
+import { IMAGE_MAX, MEDIA_MAX, MSG as UPLOAD_MSG, UPLOAD_CSP, uploadCacheControl } from './uploads'
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 1)])
 const MP3 = Buffer.concat([Buffer.from('ID3'), Buffer.alloc(64, 2)])
@@ -94,6 +94,13 @@ describe('upload', () => {
     expect(res.rawPayload.equals(PNG)).toBe(true)
   })
 
+  it('lets a browser keep a stored upload for a year without asking again', async () => {
+    const body = await upload([{ name: 'type', value: 'cardimg' }, file(PNG)])
+    const res = await mall.inject({ method: 'GET', url: `/uploads/${body.data}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
   it('is also reached under the API base', async () => {
     const body = await upload([file(PNG)], mall.trader, '/index.php/api/Shoplist/img')
     expect(body.code).toBe(2000)
@@ -166,6 +173,12 @@ describe('stored files', () => {
     writeFileSync(join(root, 'image', 'b.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
     writeFileSync(join(root, 'image', 'c.html'), '<script>alert(1)</script>')
     writeFileSync(join(root, 'image', '.hidden.png'), PNG)
+    writeFileSync(join(root, 'image', 'd.png'), PNG)
+    mkdirSync(join(root, 'seed', 'goods'), { recursive: true })
+    writeFileSync(join(root, 'seed', 'goods', '12-0123abcd.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    mkdirSync(join(root, 'image', '202601'), { recursive: true })
+    writeFileSync(join(root, 'image', '202601', `${'A'.repeat(21)}_.png`), PNG)
+    writeFileSync(join(root, 'image', '202601', 'logo.png'), PNG)
   })
   afterAll(() => mall.close())
 
@@ -174,6 +187,53 @@ describe('stored files', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/svg+xml')
     expect(res.headers['content-security-policy']).toBe(UPLOAD_CSP)
+  })
+
+  it.each([
+    ['a seed picture named by its bytes', '/uploads/seed/goods/12-0123abcd.svg', 'public, max-age=31536000, immutable'],
+    ['a seed file not named by its bytes', '/uploads/seed/a.svg', 'no-cache'],
+    [
+      'a file under an upload name',
+      `/uploads/image/202601/${'A'.repeat(21)}_.png`,
+      'public, max-age=31536000, immutable',
+    ],
+    ['a file put there by hand', '/uploads/image/d.png', 'no-cache'],
+    ['a hand-made file in a month folder', '/uploads/image/202601/logo.png', 'no-cache'],
+  ])('serves %s with its cache lifetime', async (_name, url, cacheControl) => {
+    const res = await mall.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it('answers "not modified" to a browser asking again for a file that can change', async () => {
+    const first = await mall.inject({ method: 'GET', url: '/uploads/image/d.png' })
+    expect(first.headers.etag).toBeTruthy()
+    const again = await mall.inject({
+      method: 'GET',
+      url: '/uploads/image/d.png',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    })
+    expect(again.statusCode).toBe(304)
+  })
+
+  it.each([
+    ['/image/202601/abcdefghijklmnopqrstuv.png', true],
+    ['/video/202512/abcdefghijklmnopqrst-_.mp4', true],
+    ['/seed/goods/12-0123abcd.svg', true],
+    ['/seed/chat/voice-1-89abcdef.wav', true],
+    // a seed name without the hash of its bytes, or with one in another form
+    ['/seed/goods/12.svg', false],
+    ['/seed/goods/12-0123ABCD.svg', false],
+    ['/seed/goods/12-0123abc.svg', false],
+    // a name shorter or longer than the random one, another folder, or no month
+    ['/image/202601/abcdefghijklmnopqrstu.png', false],
+    ['/image/202601/abcdefghijklmnopqrstuvw.png', false],
+    ['/other/202601/abcdefghijklmnopqrstuv.png', false],
+    ['/image/abcdefghijklmnopqrstuv.png', false],
+    ['/image/202601/x/abcdefghijklmnopqrstuv.png', false],
+    ['/banner.png', false],
+  ])('judges %s as never changing: %s', (path, forever) => {
+    expect(uploadCacheControl(path)).toBe(forever ? 'public, max-age=31536000, immutable' : 'no-cache')
   })
 
   it.each(['/uploads/image/b.svg', '/uploads/image/c.html', '/uploads/image/.hidden.png', '/uploads/../package.json'])(

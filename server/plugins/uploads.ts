@@ -8,10 +8,10 @@
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { createWriteStream, mkdirSync, renameSync, rmSync, unlinkSync } from 'node:fs'
+import { createWriteStream, existsSync, mkdirSync, renameSync, rmSync, unlinkSync } from 'node:fs'
 import { Transform, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import { extname, join, resolve } from 'node:path'
+import { extname, join, relative, resolve, sep } from 'node:path'
 import { randomId } from '../lib/ids'
 import { fail, ok, type Envelope } from '../lib/op'
 import { MIME, sniff } from '../lib/sniff'
@@ -28,6 +28,23 @@ const PURPOSE = /^[A-Za-z0-9_-]{0,20}$/
 
 /** Served pictures and media are inert: no script, no frame, no style sheet from a stored file. */
 export const UPLOAD_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:"
+
+/**
+ * A stored upload's address: its kind, its month and a random name given once (the path is
+ * unique in `uploads`, and a file is never put over another), so its bytes never change.
+ */
+const UPLOADED = /^\/(image|audio|video)\/\d{6}\/[A-Za-z0-9_-]{22}\.[a-z0-9]+$/
+/** The seed's own files, named by their bytes' hash (`seedPath`): other bytes, another name. */
+const SEEDED = /^\/seed\/(?:[\w-]+\/)*[\w-]+-[0-9a-f]{8}\.[a-z0-9]+$/
+
+/**
+ * Addresses that never change content are kept by a browser for a year without asking again;
+ * anything else under the folder (a file put there by hand, which may be replaced) is asked
+ * for again each time and answered "not modified" while it is the same.
+ */
+export function uploadCacheControl(path: string): string {
+  return UPLOADED.test(path) || SEEDED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
 
 function answer(reply: FastifyReply, envelope: Envelope): string {
   reply.code(200).type('text/plain; charset=utf-8').header('cache-control', 'no-store')
@@ -164,6 +181,8 @@ const uploadsPlugin: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) 
       })
       if (!within()) return answer(reply, fail(MSG.quota))
       try {
+        // an address once given keeps its bytes: a stored file is never replaced
+        if (existsSync(abs)) throw new Error(`upload path taken: ${rel}`)
         renameSync(stored.tmp, abs)
       } catch (err) {
         app.db.prepare('DELETE FROM uploads WHERE path = ?').run(rel)
@@ -205,7 +224,8 @@ const uploadsPlugin: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) 
       reply.header('content-type', MIME[extname(path).slice(1).toLowerCase()] ?? 'application/octet-stream')
       reply.header('x-content-type-options', 'nosniff')
       reply.header('content-security-policy', UPLOAD_CSP)
-      reply.header('cache-control', 'public, max-age=86400')
+      // `path` is the file's own on disk; the rule reads its address under the folder
+      reply.header('cache-control', uploadCacheControl('/' + relative(root, path).split(sep).join('/')))
     },
   })
 }

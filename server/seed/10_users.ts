@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import type { Db } from '../db/database'
 import { hashPasswordSync } from '../lib/password'
 import { moveBalance } from '../modules/wallet/queries'
+import { seedPath } from './pictures'
 
 export const DEMO_PASSWORD = 'velmora123'
 /** The pay password of the accounts that have one (the account under review has none yet). */
@@ -84,8 +85,9 @@ export default function seedUsers(db: Db, opts: { uploadsDir: string; now: numbe
      VALUES (?, ?, ?, ?, ?, ?, ?, 'buyer', ?, ?)`,
   )
   return DEMO_ACCOUNTS.map((a, i) => {
-    const photo = `seed/avatars/demo-${i + 1}.svg`
-    writeFileSync(join(opts.uploadsDir, photo), avatarSvg(a.name, a.colour))
+    const svg = avatarSvg(a.name, a.colour)
+    const photo = seedPath(`avatars/demo-${i + 1}.svg`, svg)
+    writeFileSync(join(opts.uploadsDir, photo), svg)
     const created = opts.now - (90 - i * 20) * 86400
     const id = Number(
       insert.run(

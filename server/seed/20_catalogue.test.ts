@@ -7,6 +7,7 @@ import { migrate, openDatabase, type Db } from '../db/database'
 import { verifyPassword } from '../lib/password'
 import { CATEGORIES } from './data/categories'
 import seedCatalogue from './20_catalogue'
+import { seedPath } from './pictures'
 import { seededRandom } from './rng'
 
 const NOW = 1_760_000_000
@@ -248,6 +249,8 @@ describe('catalogue seed', () => {
       expect(p).toMatch(/^seed\/[a-z]+\/[\w-]+\.svg$/)
       const svg = written[p]
       expect(svg, p).toBeDefined()
+      // named by its bytes: browsers keep a seed picture for good, so other bytes need another name
+      expect(seedPath(p.replace(/^seed\//, '').replace(/-[0-9a-f]{8}\.svg$/, '.svg'), svg!)).toBe(p)
       expect(Buffer.byteLength(svg!)).toBeLessThan(2048)
       expect(svg).toContain('xmlns="http://www.w3.org/2000/svg"')
     }

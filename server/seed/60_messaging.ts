@@ -11,6 +11,7 @@ import { roomBetween, storeMessage } from '../modules/chat/queries'
 import { followShop, followUser } from '../modules/follows/queries'
 import { addNotice } from '../modules/notices/queries'
 import { DEMO_PASSWORD } from './10_users'
+import { seedPath } from './pictures'
 
 /** A short tone as a WAV file: a voice message the browser can play. */
 export function toneWav(seconds: number, rate = 8000): Buffer {
@@ -83,11 +84,13 @@ export default function seedMessaging(db: Db, opts: { users: number[]; now: numb
   const third = shops[2] ?? first
   const dir = join(opts.uploadsDir, 'seed', 'chat')
   mkdirSync(dir, { recursive: true })
-  writeFileSync(join(dir, 'voice-1.wav'), toneWav(3))
+  const wav = toneWav(3)
+  const voice = seedPath('chat/voice-1.wav', wav)
+  writeFileSync(join(opts.uploadsDir, voice), wav)
   const room = roomBetween(db, trader, third.user_id, now - 30 * 86400)
   const at = now - 2 * 86400
   storeMessage(db, room, third.user_id, { type: 'image', image: third.image }, at)
-  storeMessage(db, room, third.user_id, { type: 'audio', audio: 'seed/chat/voice-1.wav', length: 3 }, at + 30)
+  storeMessage(db, room, third.user_id, { type: 'audio', audio: voice, length: 3 }, at + 30)
   storeMessage(
     db,
     room,

@@ -10,6 +10,7 @@ import {
   hsl,
   newsPicture,
   shopPicture,
+  seedPath,
   shortName,
 } from './pictures'
 
@@ -102,5 +103,15 @@ describe('picture text helpers', () => {
     [0, 0, 100, '#ffffff'],
   ])('hsl(%d, %d, %d) = %s', (h, s, l, hex) => {
     expect(hsl(h, s, l)).toBe(hex)
+  })
+})
+
+describe('seed file names', () => {
+  it('name a file by its bytes: the same bytes keep their name, other bytes get another', () => {
+    const a = seedPath('goods/12.svg', goodsTile('机械键盘', 30, 0))
+    expect(a).toMatch(/^seed\/goods\/12-[0-9a-f]{8}\.svg$/)
+    expect(seedPath('goods/12.svg', goodsTile('机械键盘', 30, 0))).toBe(a)
+    expect(seedPath('goods/12.svg', goodsTile('机械键盘', 31, 0))).not.toBe(a)
+    expect(seedPath('chat/voice-1.wav', Buffer.from([1, 2, 3]))).toMatch(/^seed\/chat\/voice-1-[0-9a-f]{8}\.wav$/)
   })
 })

@@ -3,8 +3,21 @@
  * short text) written under `<uploadsDir>/seed/`. Nothing is downloaded, and the same inputs give
  * the same bytes, so a reseeded database points at identical pictures.
  */
+import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+
+/**
+ * Where the seed keeps a file of these bytes: the given name under `seed/`, with the start of
+ * the bytes' hash before the extension. Browsers keep a seed file for a year without asking
+ * again, so a picture drawn differently (other seed data, another drawing) must get another
+ * address; the same bytes keep theirs.
+ */
+export function seedPath(relativePath: string, bytes: string | Buffer): string {
+  const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 8)
+  const dot = relativePath.lastIndexOf('.')
+  return `seed/${relativePath.slice(0, dot)}-${hash}${relativePath.slice(dot)}`
+}
 
 const FONT = "'PingFang SC','Microsoft YaHei','Noto Sans CJK SC',sans-serif"
 
@@ -162,7 +175,7 @@ export class PictureWriter {
   constructor(private readonly uploadsDir: string) {}
 
   write(relativePath: string, svg: string): string {
-    const path = `seed/${relativePath}`
+    const path = seedPath(relativePath, svg)
     const file = join(this.uploadsDir, path)
     mkdirSync(dirname(file), { recursive: true })
     writeFileSync(file, svg)

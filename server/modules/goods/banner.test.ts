@@ -11,7 +11,7 @@ describe('Index/com_img', () => {
     const banners = answer.data as { iamge: string; type: number; shopId: number; comId: number }[]
     expect(banners).toHaveLength(5)
     for (const b of banners) {
-      expect(b.iamge).toMatch(/^seed\/banner\/home-\d\.svg$/)
+      expect(b.iamge).toMatch(/^seed\/banner\/home-\d-[0-9a-f]{8}\.svg$/)
       const shop = mall.db.prepare('SELECT id FROM shops WHERE id = ?').get(b.shopId)
       expect(shop, 'a banner names a shop that exists').toBeDefined()
       if (b.type === 0) {

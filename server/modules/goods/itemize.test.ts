@@ -33,7 +33,7 @@ describe('Itemize/second', () => {
     expect(answer.code).toBe(2000)
     const children = answer.data as { id: number; name: string; img: string }[]
     expect(children.length).toBeGreaterThanOrEqual(4)
-    for (const c of children) expect(c.img).toMatch(/^seed\/category\/\d+\.svg$/)
+    for (const c of children) expect(c.img).toMatch(/^seed\/category\/\d+-[0-9a-f]{8}\.svg$/)
   })
 
   it('shows a category without a picture with an empty img', async () => {
