@@ -61,6 +61,31 @@ describe('v-near', () => {
     }
   })
 
+  it('takes a box that scrolls up and down only as the measure without reading its sizes', () => {
+    // reading a box's sizes lays the whole page out: a screen's scroller is known by its style alone
+    const own = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollWidth')
+    const read = vi.fn(() => 0)
+    Object.defineProperty(HTMLElement.prototype, 'scrollWidth', { configurable: true, get: read })
+    const value = ref<NearValue>('/uploads/a.png')
+    const w = mount(
+      defineComponent({
+        setup: () => () =>
+          h('div', { class: 'scroller', style: 'overflow-x: hidden; overflow-y: auto; height: 100px' }, [
+            withDirectives(h('img', { alt: '' }), [[vNear, value.value]]),
+          ]),
+      }),
+      { attachTo: document.body },
+    )
+    try {
+      expect(FakeObserver.made.at(-1)!.options.root).toBe(w.find('.scroller').element)
+      expect(read).not.toHaveBeenCalled()
+    } finally {
+      w.unmount()
+      delete (HTMLElement.prototype as { scrollWidth?: number }).scrollWidth
+      if (own) Object.defineProperty(Element.prototype, 'scrollWidth', own)
+    }
+  })
+
   it.each([
     ['a new address while far away waits in its place', false, '/uploads/b.png'],
     ['a new address once shown is shown at once', true, '/uploads/b.png'],
@@ -148,6 +173,9 @@ describe('v-near', () => {
       .mockReturnValue({ top: 0, bottom: 100, left: 0, right: 100, width: 100, height: 100 } as DOMRect)
     const release = holdPictures()
     const p = picture('/uploads/first.png')
+    // shown once the drawing has placed all its pictures (the same task, before any frame)
+    expect(p.img().hasAttribute('src')).toBe(false)
+    await Promise.resolve()
     expect(p.img().getAttribute('src')).toBe('/uploads/first.png')
     expect(p.img().fetchPriority).toBe('high')
     p.img().dispatchEvent(new Event('load'))
@@ -159,6 +187,55 @@ describe('v-near', () => {
     rect.mockRestore()
     p.w.unmount()
     later.w.unmount()
+  })
+
+  it('during a hold the pictures of one drawing are all measured before any is shown', async () => {
+    // showing one made the next one's measure lay the screen out again: no src between measures
+    const shownWhenMeasured: boolean[] = []
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      if (this.tagName === 'IMG') shownWhenMeasured.push(document.querySelector('.row img[src]') !== null)
+      return { top: 0, bottom: 100, left: 0, right: 100, width: 100, height: 100 } as DOMRect
+    })
+    const release = holdPictures()
+    const srcs = ['/uploads/1.png', '/uploads/2.png', '/uploads/3.png']
+    const w = mount(
+      defineComponent({
+        setup: () => () =>
+          h(
+            'div',
+            { class: 'row', style: 'overflow-y: auto; height: 100px' },
+            srcs.map((src) => withDirectives(h('img', { alt: '' }), [[vNear, src]])),
+          ),
+      }),
+      { attachTo: document.body },
+    )
+    const imgs = w.findAll('img').map((i) => i.element as HTMLImageElement)
+    expect(shownWhenMeasured).toEqual([false, false, false])
+    await Promise.resolve()
+    expect(imgs.map((i) => i.getAttribute('src'))).toEqual(srcs)
+    expect(imgs.every((i) => i.fetchPriority === 'high')).toBe(true)
+    for (const i of imgs) i.dispatchEvent(new Event('load'))
+    release()
+    rect.mockRestore()
+    w.unmount()
+  })
+
+  it('a first-screen picture unmounted before its drawing is done is never asked for', async () => {
+    const rect = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockReturnValue({ top: 0, bottom: 100, left: 0, right: 100, width: 100, height: 100 } as DOMRect)
+    const release = holdPictures()
+    const p = picture('/uploads/gone.png')
+    const img = p.img()
+    p.shown.value = false
+    await nextTick()
+    await Promise.resolve()
+    expect(img.hasAttribute('src')).toBe(false)
+    release()
+    rect.mockRestore()
+    p.w.unmount()
   })
 
   it('a first-screen picture that goes before it arrived holds nothing back', async () => {

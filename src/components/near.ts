@@ -126,9 +126,7 @@ function inView(entry: IntersectionObserverEntry, margin: number): boolean {
 function laidInView(el: Element, box: Element): boolean {
   const r = el.getBoundingClientRect()
   const b = box.getBoundingClientRect()
-  return (
-    r.width > 0 && r.height > 0 && r.top < b.bottom && r.bottom > b.top && r.left < b.right && r.right > b.left
-  )
+  return r.width > 0 && r.height > 0 && r.top < b.bottom && r.bottom > b.top && r.left < b.right && r.right > b.left
 }
 
 /** A picture of the first screen during a hold: asked for now, ahead of everything else. */
@@ -151,16 +149,66 @@ function srcOf(value: NearValue): { src: string; now: boolean } {
  * picture before the window would (and a margin on the window would never reach inside it).
  */
 function scrollBox(el: Element): Element | null {
+  const known = boxesKnown()
   for (let p = el.parentElement; p; p = p.parentElement) {
-    const style = getComputedStyle(p)
-    if (!/auto|scroll/.test(style.overflowY) && !/auto|scroll/.test(style.overflowX)) continue
-    // A strip that scrolls sideways only (a row of news) is no measure of nearness: against it
-    // every picture of the row is near, wherever the row lies on the screen. The row's pictures
-    // are measured against the box that scrolls the row itself.
-    if (p.scrollWidth > p.clientWidth && p.scrollHeight <= p.clientHeight) continue
-    return p
+    let scrolls = known.get(p)
+    if (scrolls === undefined) {
+      scrolls = scrollsForNearness(p)
+      known.set(p, scrolls)
+    }
+    if (scrolls) return p
   }
   return null
+}
+
+function scrollsForNearness(p: Element): boolean {
+  const style = getComputedStyle(p)
+  const y = /auto|scroll/.test(style.overflowY)
+  const x = /auto|scroll/.test(style.overflowX)
+  if (!y && !x) return false
+  // up and down only (a screen's scroller): known without its sizes, whose reading lays the page out
+  if (y && !x) return true
+  // A strip that scrolls sideways only (a row of news) is no measure of nearness: against it
+  // every picture of the row is near, wherever the row lies on the screen. The row's pictures
+  // are measured against the box that scrolls the row itself.
+  return !(p.scrollWidth > p.clientWidth && p.scrollHeight <= p.clientHeight)
+}
+
+/**
+ * What the pictures of one drawing found out about their ancestors: a screen of tiles mounts its
+ * pictures together, and each asked the computed style of the same few boxes again. Forgotten
+ * once the drawing's own work is done (the next microtask), as styles may change after it.
+ */
+let boxes: Map<Element, boolean> | null = null
+function boxesKnown(): Map<Element, boolean> {
+  if (!boxes) {
+    boxes = new Map()
+    queueMicrotask(() => (boxes = null))
+  }
+  return boxes
+}
+
+/**
+ * First-screen pictures found in view during a hold, shown together once the drawing has placed
+ * all of its pictures: showing each as it was found made the next one's measure lay the whole
+ * screen out again (a forced layout per picture, the largest part of the home's first drawing).
+ */
+let firstBatch: [HTMLImageElement, Pending][] = []
+function showFirstSoon(el: HTMLImageElement, src: string): void {
+  const wait: Pending = { src, observer: null }
+  pending.set(el, wait)
+  if (!firstBatch.length) queueMicrotask(showFirstBatch)
+  firstBatch.push([el, wait])
+}
+function showFirstBatch(): void {
+  const batch = firstBatch
+  firstBatch = []
+  for (const [el, wait] of batch) {
+    // unmounted, or given over to the observer meanwhile
+    if (pending.get(el) !== wait) continue
+    pending.delete(el)
+    showFirst(el, wait.src)
+  }
 }
 
 function show(el: HTMLImageElement, src: string): void {
@@ -231,7 +279,7 @@ function place(el: HTMLImageElement, value: NearValue): void {
   const box = scrollBox(el)
   // During a hold (the first screen) a picture already in view goes now: the observer would tell
   // only after the next frame, which on a slow phone waits behind the whole first drawing.
-  if (held && box && laidInView(el, box)) return showFirst(el, src)
+  if (held && box && laidInView(el, box)) return showFirstSoon(el, src)
   const observer = observerFor(box)
   pending.set(el, { src, observer })
   observer.observe(el)

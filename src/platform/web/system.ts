@@ -41,11 +41,26 @@ function measureInsets(doc: Document): { top: number; right: number; bottom: num
 export function createSystem(opts: { forcedPlatform?: 'ios' | 'android'; win?: Window } = {}): System {
   const win = opts.win ?? window
 
+  // Reading the window's size lays the page out, and the probe makes the browser work out the
+  // styles of the whole page: asked for by several parts while the first screen was being built,
+  // each call did both again in the middle of the drawing. Both change only with the window (a
+  // turn of the phone, a desktop window resized), so they are kept until it says so.
+  let known: { width: number; height: number; insets: ReturnType<typeof measureInsets> } | null = null
+  win.addEventListener?.('resize', () => (known = null))
+  const measured = () => {
+    if (known) return known
+    const now = { width: win.innerWidth, height: win.innerHeight, insets: measureInsets(win.document) }
+    // before the page has a body there is nothing to measure the insets with: asked again later
+    if (win.document.body) known = now
+    return now
+  }
+  // Taken now, while the page shows its static first screen: first asked for by the title bar in
+  // the middle of the first drawing, it laid out and styled the page being built.
+  if (win.document?.body) measured()
+
   const getSystemInfoSync = (): SystemInfo => {
     const platform = opts.forcedPlatform ?? platformOf(win.navigator.userAgent)
-    const windowWidth = win.innerWidth
-    const windowHeight = win.innerHeight
-    const insets = measureInsets(win.document)
+    const { width: windowWidth, height: windowHeight, insets } = measured()
     const safeArea: SafeArea = {
       left: insets.left,
       right: windowWidth - insets.right,
