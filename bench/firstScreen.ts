@@ -18,11 +18,12 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium'
 import { startDemoServer } from '../scripts/demo-server'
 import { PHONE } from '../scripts/phone'
+import { COMPLETE_CHECK, SLOW_LINE } from './homeComplete'
 
 const RUNS = Number(process.env.VELMORA_FIRST_SCREEN_RUNS ?? 5)
 const HOME = '/pages/index/index'
 const DIST = process.env.VELMORA_DIST ?? 'dist'
-const SLOW = { latency: 150, downloadThroughput: (1.6 * 1000 * 1000) / 8, uploadThroughput: (750 * 1000) / 8 }
+const SLOW = SLOW_LINE
 /**
  * In the page before its scripts: layout shifts, the first paint that shows content, and the
  * frame in which the first screen is complete with its pictures. Plain text: the TypeScript
@@ -35,14 +36,7 @@ const WATCH = `
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (!e.hadRecentInput) window.__cls += e.value
   }).observe({ type: 'layout-shift', buffered: true })
-  function visible(el, bottom) {
-    const r = el.getBoundingClientRect()
-    return r.width > 0 && r.height > 0 && r.top < bottom && r.bottom > 0 && r.left < innerWidth && r.right > 0
-  }
-  function bottomOf() {
-    const bar = document.querySelector('[data-testid="tabbar"]')
-    return bar ? bar.getBoundingClientRect().top : innerHeight
-  }
+  ${COMPLETE_CHECK}
   function hasContent() {
     const bottom = bottomOf()
     for (const el of document.querySelectorAll('body *')) {
@@ -52,23 +46,6 @@ const WATCH = `
         if (n.nodeType === 3 && n.textContent.trim() !== '' && visible(el, bottom)) return true
     }
     return false
-  }
-  function complete() {
-    const home = document.querySelector('[data-testid="screen"][data-top="true"]')
-    if (!home) return false
-    const bottom = bottomOf()
-    const slide = home.querySelector('[data-testid="banner-slide"] img')
-    if (!slide || !slide.complete || slide.naturalWidth === 0) return false
-    if (!home.querySelector('[data-testid="category-icon"]')) return false
-    for (const section of home.querySelectorAll('section[data-testid]')) {
-      if (section.getBoundingClientRect().top >= bottom) break
-      if (!section.querySelector('[data-testid$="-tile"]')) return false
-    }
-    for (const img of home.querySelectorAll('img')) {
-      if (!visible(img, bottom)) continue
-      if (!img.complete || (img.getAttribute('src') || '') === '') return false
-    }
-    return true
   }
   function look() {
     const now = performance.now()

@@ -13,37 +13,17 @@ import { join } from 'node:path'
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium'
 import { startDemoServer } from '../scripts/demo-server'
 import { PHONE } from '../scripts/phone'
+import { COMPLETE_CHECK, SLOW_LINE } from './homeComplete'
 
 const DIST = process.env.VELMORA_DIST ?? 'dist'
 const RUNS = Number(process.env.VELMORA_PROFILE_RUNS ?? 3)
 /** VELMORA_PROFILE_CPU=0: the trace alone (the sampling profiler slows the page down noticeably) */
 const CPU = process.env.VELMORA_PROFILE_CPU !== '0'
 const HOME = '/pages/index/index'
-const SLOW = { latency: 150, downloadThroughput: (1.6 * 1000 * 1000) / 8, uploadThroughput: (750 * 1000) / 8 }
+const SLOW = SLOW_LINE
 const COMPLETE = `
   window.__completeAt = null
-  function visible(el, bottom) {
-    const r = el.getBoundingClientRect()
-    return r.width > 0 && r.height > 0 && r.top < bottom && r.bottom > 0 && r.left < innerWidth && r.right > 0
-  }
-  function complete() {
-    const home = document.querySelector('[data-testid="screen"][data-top="true"]')
-    if (!home) return false
-    const bar = document.querySelector('[data-testid="tabbar"]')
-    const bottom = bar ? bar.getBoundingClientRect().top : innerHeight
-    const slide = home.querySelector('[data-testid="banner-slide"] img')
-    if (!slide || !slide.complete || slide.naturalWidth === 0) return false
-    if (!home.querySelector('[data-testid="category-icon"]')) return false
-    for (const section of home.querySelectorAll('section[data-testid]')) {
-      if (section.getBoundingClientRect().top >= bottom) break
-      if (!section.querySelector('[data-testid$="-tile"]')) return false
-    }
-    for (const img of home.querySelectorAll('img')) {
-      if (!visible(img, bottom)) continue
-      if (!img.complete || (img.getAttribute('src') || '') === '') return false
-    }
-    return true
-  }
+  ${COMPLETE_CHECK}
   function look() {
     if (window.__completeAt === null && complete()) {
       window.__completeAt = performance.now()
