@@ -26,6 +26,10 @@ const read = (text: string, status = 200, headers: [string, string][] = [['conte
 const network = () =>
   vi.fn(async (_input: RequestInfo | URL, _init?: RequestInit) => new Response('{"code":2000,"data":"net"}'))
 
+/** The hot sellers' call as the app's http layer sends it, through the handover's fetch. */
+const ask = (handed: ReturnType<typeof takeHandedCalls>) =>
+  createHttp(undefined, handed.fetch).request({ url: URL_, method: 'POST', header: FORM, data: { limit: 4 } })
+
 describe('the handover of index.html’s calls', () => {
   it('answers the identical request from the script once, and everything else from the network', async () => {
     const send = network()
@@ -64,12 +68,7 @@ describe('the handover of index.html’s calls', () => {
     const send = network()
     const handed = takeHandedCalls(win, send)
     await expect(handed.ready()).resolves.toBeUndefined()
-    const res = await createHttp(undefined, handed.fetch).request({
-      url: URL_,
-      method: 'POST',
-      header: FORM,
-      data: { limit: 4 },
-    })
+    const res = await ask(handed)
     expect(res.data).toEqual({ code: 2000, data: 'net' })
     expect(() => handed.release()).not.toThrow()
   })
@@ -81,12 +80,7 @@ describe('the handover of index.html’s calls', () => {
   ])('asks the network itself when the script’s request %s', async (_name, answer) => {
     const send = network()
     const handed = takeHandedCalls(pageWith(answer()), send)
-    const res = await createHttp(undefined, handed.fetch).request({
-      url: URL_,
-      method: 'POST',
-      header: FORM,
-      data: { limit: 4 },
-    })
+    const res = await ask(handed)
     expect(res.data).toEqual({ code: 2000, data: 'net' })
     expect(send).toHaveBeenCalledTimes(1)
   })
@@ -94,12 +88,7 @@ describe('the handover of index.html’s calls', () => {
   it('hands a malformed answer on as the server gave it: the screen judges it as its own', async () => {
     const send = network()
     const handed = takeHandedCalls(pageWith(Promise.resolve(read('<b>Notice</b>', 500, []))), send)
-    const res = await createHttp(undefined, handed.fetch).request({
-      url: URL_,
-      method: 'POST',
-      header: FORM,
-      data: { limit: 4 },
-    })
+    const res = await ask(handed)
     expect(res).toMatchObject({ statusCode: 500, data: '<b>Notice</b>' })
     expect(send).not.toHaveBeenCalled()
   })
@@ -110,12 +99,7 @@ describe('the handover of index.html’s calls', () => {
   ])('takes %s as well', async (_name, answer) => {
     const send = network()
     const handed = takeHandedCalls(pageWith(Promise.resolve(answer)), send)
-    const res = await createHttp(undefined, handed.fetch).request({
-      url: URL_,
-      method: 'POST',
-      header: FORM,
-      data: { limit: 4 },
-    })
+    const res = await ask(handed)
     expect(res.statusCode).toBe(answer.status)
     expect(send).not.toHaveBeenCalled()
   })
@@ -153,12 +137,7 @@ describe('the handover of index.html’s calls', () => {
     handed.release()
     expect(abort).toHaveBeenCalledTimes(1)
     expect(record.closed).toBe(true)
-    const res = await createHttp(undefined, handed.fetch).request({
-      url: URL_,
-      method: 'POST',
-      header: FORM,
-      data: { limit: 4 },
-    })
+    const res = await ask(handed)
     expect(res.data).toEqual({ code: 2000, data: 'net' })
   })
 
