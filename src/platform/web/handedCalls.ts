@@ -136,6 +136,8 @@ export function takeHandedCalls(
   }
 
   const through: typeof fetch = (input, init) => {
+    // once released, every later request of the session goes straight out, unexamined
+    if (!open) return send(input, init)
     const key = requestKey(input, init)
     const h = key === null ? undefined : find(key)
     if (!h) return send(input, init)
